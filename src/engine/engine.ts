@@ -1,0 +1,410 @@
+/**
+ * The story engine: owns the passage table, the story variables and the
+ * history, and displays passages. It knows the Twine 2 document form and the
+ * markup, nothing about any particular story; games extend it with macros,
+ * functions, operations and display hooks.
+ */
+import type { Passage, StoryDocument } from './document/passage';
+import { compile, evaluateLabel, runAssignments } from './expr';
+import type { ExprEnv, Value } from './expr/types';
+import { ExprError } from './expr/types';
+import { MacroRegistry } from './macros/types';
+import { Source, whole } from './markup/source';
+import { collectErrors, errorElement } from './render/errors';
+import { renderRange } from './render/render';
+import { Scheduler, TimerOwner } from './scheduler';
+import { parseScript } from './script/parse';
+import { checkStatement, runScript } from './script/run';
+import { OperationTable } from './script/operations';
+import { History, cloneValue, cloneVars, type Moment, type Variables } from './state/history';
+
+/** Delay between the end of a rendering and the navigation of a `<<goto>>`. */
+export const GOTO_DELAY = 40;
+
+export type DisplayCause = 'navigate' | 'back' | 'load' | 'restart';
+
+/** One display of a passage: its output and the timers that die with it. */
+export interface Display {
+  readonly id: number;
+  readonly passage: Passage;
+  readonly output: HTMLElement;
+  readonly owner: TimerOwner;
+  readonly cause: DisplayCause;
+}
+
+export interface EngineOptions {
+  readonly doc: Document;
+  readonly story: StoryDocument;
+  readonly scheduler?: Scheduler;
+  /** Source of randomness for `either()` and the like: [0, 1). */
+  readonly random?: () => number;
+  /** Element that receives the engine's page structure (default: the body). */
+  readonly root?: HTMLElement;
+}
+
+export type StoryFn = (args: Value[], engine: Engine) => Value;
+
+export interface DisplayHooks {
+  /** Before each display, after the history moved (the return-target task and the like). */
+  readonly beforeDisplay: ((passage: Passage, cause: DisplayCause) => void)[];
+  /** After each display has replaced the previous output (the autosave and the like). */
+  readonly afterDisplay: ((display: Display) => void)[];
+}
+
+export class Engine {
+  readonly doc: Document;
+  readonly story: StoryDocument;
+  readonly scheduler: Scheduler;
+  readonly macros = new MacroRegistry();
+  readonly ops = new OperationTable();
+  readonly functions = new Map<string, StoryFn>();
+  readonly history = new History();
+  readonly hooks: DisplayHooks = { beforeDisplay: [], afterDisplay: [] };
+  readonly env: ExprEnv;
+  random: () => number;
+  /** The story variables as they stand now (the current moment plus what the passage changed). */
+  vars: Variables = Object.create(null) as Variables;
+  /** Temporary variables (`_name`), cleared at each display. */
+  private temps: Variables = Object.create(null) as Variables;
+  private sources = new Map<string, Source>();
+  private sourceGeneration = -1;
+  private current: Display | undefined;
+  private displays = 0;
+  private listeners: ((d: Display) => void)[] = [];
+  readonly root: HTMLElement;
+  private passagesEl: HTMLElement | undefined;
+
+  constructor(opts: EngineOptions) {
+    this.doc = opts.doc;
+    this.story = opts.story;
+    this.scheduler = opts.scheduler ?? new Scheduler();
+    this.random = opts.random ?? Math.random;
+    this.root = opts.root ?? opts.doc.body;
+    this.env = {
+      getVar: (name) => (name.startsWith('_') ? this.temps[name] : this.vars[name]),
+      setVar: (name, value) => {
+        if (name.startsWith('_')) this.temps[name] = cloneValue(value);
+        else this.vars[name] = cloneValue(value);
+      },
+      call: (name, args) => {
+        const fn = this.functions.get(name);
+        if (!fn) throw new ExprError(`unknown function "${name}"`);
+        return fn(args, this);
+      },
+      hasFunction: (name) => this.functions.has(name),
+    };
+    installCoreFunctions(this);
+  }
+
+  // ---- the document ----
+
+  hasPassage(title: string): boolean {
+    return this.story.passages.has(title);
+  }
+
+  passage(title: string): Passage | undefined {
+    return this.story.passages.get(title);
+  }
+
+  /** The lexed and structured text of a passage, built once. */
+  source(title: string): Source | undefined {
+    if (this.sourceGeneration !== this.macros.generation) {
+      this.sources.clear();
+      this.sourceGeneration = this.macros.generation;
+    }
+    let src = this.sources.get(title);
+    if (!src) {
+      const p = this.story.passages.get(title);
+      if (!p) return undefined;
+      src = new Source(p.text, this.macros, title);
+      this.sources.set(title, src);
+    }
+    return src;
+  }
+
+  /** Structures a piece of markup that is not a passage (printed text and the like). */
+  sourceOf(text: string, label = ''): Source {
+    return new Source(text, this.macros, label);
+  }
+
+  // ---- expressions and scripts ----
+
+  evaluate(text: string): Value {
+    return compile(text).evaluate(this.env);
+  }
+
+  /** A link label or target: its value when it is an expression, else undefined. */
+  label(text: string): string | undefined {
+    const v = evaluateLabel(text, this.env);
+    return v === undefined ? undefined : v;
+  }
+
+  assign(text: string): void {
+    runAssignments(text, this.env);
+  }
+
+  /** Runs a script block through the operations table; returns the failure's reason, if any. */
+  runScript(text: string): string | undefined {
+    const result = runScript(text, this.ops);
+    return result.ok ? undefined : result.reason;
+  }
+
+  /**
+   * Binds a tap attribute's script to an element. The script is checked
+   * now; a failing check is returned and nothing is bound. An operation that
+   * answers false cancels the tap's default action (a link is not followed).
+   */
+  bindTap(el: HTMLElement, script: string): string | undefined {
+    let statements;
+    try {
+      statements = parseScript(script);
+    } catch (err) {
+      return (err as Error).message;
+    }
+    for (const st of statements) {
+      const problem = checkStatement(st, this.ops);
+      if (problem) return problem;
+    }
+    el.addEventListener('click', (ev) => {
+      for (const st of statements) {
+        const op = this.ops.get(st.name);
+        let result: unknown;
+        try {
+          result = op?.run(st.args);
+        } catch (err) {
+          console.error(err);
+        }
+        if (result === false) {
+          ev.preventDefault();
+          ev.stopImmediatePropagation();
+          return;
+        }
+      }
+    });
+    return undefined;
+  }
+
+  // ---- rendering ----
+
+  /** Renders markup (a passage text or a piece of it) into a node. */
+  render(src: Source, into: Node): void {
+    renderRange(this, whole(src), into);
+  }
+
+  renderPassage(title: string, into: Node): boolean {
+    const src = this.source(title);
+    if (!src) return false;
+    this.render(src, into);
+    return true;
+  }
+
+  /** Renders into a detached scratch area and returns the inline errors it produced. */
+  renderScratch(run: (into: HTMLElement) => void): string[] {
+    const scratch = this.doc.createElement('div');
+    run(scratch);
+    return collectErrors(scratch);
+  }
+
+  /** Elements of the page that a selector names; an `#id` selector names the first element with that id. */
+  query(selector: string): Element[] {
+    const s = selector.trim();
+    if (s === 'html') return [this.doc.documentElement];
+    if (/^#[^\s.#[>+~:]+$/.test(s)) {
+      const el = this.doc.getElementById(s.slice(1));
+      return el ? [el] : [];
+    }
+    try {
+      return [...this.doc.querySelectorAll(s)];
+    } catch {
+      return [];
+    }
+  }
+
+  // ---- navigation and display ----
+
+  get display(): Display | undefined {
+    return this.current;
+  }
+
+  currentPassage(): Passage | undefined {
+    return this.current?.passage;
+  }
+
+  /** Subscribes to every display; returns the unsubscriber. */
+  onDisplay(fn: (d: Display) => void): () => void {
+    this.listeners.push(fn);
+    return () => {
+      this.listeners = this.listeners.filter((f) => f !== fn);
+    };
+  }
+
+  /** Renders StoryInit (its output is thrown away), then shows the start passage. */
+  start(): void {
+    if (this.hasPassage('StoryInit')) {
+      const errors = this.renderScratch((into) => this.renderPassage('StoryInit', into));
+      for (const e of errors) console.warn(`StoryInit: ${e}`);
+    }
+    this.navigate(this.story.start);
+  }
+
+  /** A tapped link: its setter runs first; a failing setter stops the tap with an inline error. */
+  follow(target: string, setter: string | undefined, from?: Element): void {
+    if (setter !== undefined && setter.trim() !== '') {
+      try {
+        this.assign(setter);
+      } catch (err) {
+        const msg = `bad evaluation: ${(err as Error).message}`;
+        if (from?.parentNode) from.parentNode.insertBefore(errorElement(this.doc, msg, setter), from.nextSibling);
+        else console.error(msg);
+        return;
+      }
+    }
+    this.navigate(target);
+  }
+
+  /** Moves the story on to a passage: a new history moment, then the display. */
+  navigate(title: string): void {
+    const passage = this.passage(title);
+    if (!passage) {
+      this.showMissing(title);
+      return;
+    }
+    this.history.push(title, this.vars);
+    this.show(passage, 'navigate');
+  }
+
+  /** Navigates once the current rendering has finished, unless the display ends first. */
+  goto(title: string): void {
+    const owner = this.current?.owner;
+    this.scheduler.after(GOTO_DELAY, () => this.navigate(title), owner);
+  }
+
+  /** Rewinds to the most recent earlier moment of another passage and shows it with its variables. */
+  back(): boolean {
+    const k = this.history.previousIndex();
+    if (k < 0) return false;
+    const m = this.history.goTo(k);
+    this.vars = cloneVars(m.vars);
+    const passage = this.passage(m.title);
+    if (!passage) {
+      this.showMissing(m.title);
+      return true;
+    }
+    this.show(passage, 'back');
+    return true;
+  }
+
+  /** Replaces the history (a load or a restart) and shows its current moment again. */
+  restore(moments: readonly Moment[], index: number, cause: DisplayCause = 'load'): void {
+    this.history.replace(moments, index);
+    const m = this.history.current()!;
+    this.vars = cloneVars(m.vars);
+    const passage = this.passage(m.title);
+    if (!passage) this.showMissing(m.title);
+    else this.show(passage, cause);
+  }
+
+  private outlet(): HTMLElement {
+    if (this.passagesEl?.isConnected) return this.passagesEl;
+    let el = this.doc.getElementById('passages');
+    if (!el) {
+      const story = this.doc.createElement('div');
+      story.id = 'story';
+      story.setAttribute('role', 'main');
+      el = this.doc.createElement('div');
+      el.id = 'passages';
+      story.appendChild(el);
+      this.root.appendChild(story);
+    }
+    this.passagesEl = el;
+    return el;
+  }
+
+  private beginDisplay(passage: Passage, cause: DisplayCause): Display {
+    this.current?.owner.end();
+    const output = this.doc.createElement('div');
+    const display: Display = { id: ++this.displays, passage, output, owner: new TimerOwner(), cause };
+    this.current = display;
+    this.temps = Object.create(null) as Variables;
+    return display;
+  }
+
+  private show(passage: Passage, cause: DisplayCause): void {
+    const previous = this.current?.passage;
+    const display = this.beginDisplay(passage, cause);
+    for (const task of this.hooks.beforeDisplay) task(passage, cause);
+    this.applyTags(previous, passage);
+    const { output } = display;
+    output.id = `passage-${slug(passage.title)}`;
+    output.setAttribute('data-passage', passage.title);
+    output.className = ['passage', ...passage.classes].join(' ');
+    if (passage.tags.length > 0) output.setAttribute('data-tags', passage.tags.join(' '));
+    // The output is put in place before its content renders, so that macros
+    // that look up elements by id find those the passage has just written.
+    this.outlet().replaceChildren(output);
+    if (passage.title !== 'PassageHeader') this.renderPassage('PassageHeader', output);
+    this.renderPassage(passage.title, output);
+    this.doc.getElementById('init-screen')?.remove();
+    for (const task of this.hooks.afterDisplay) task(display);
+    for (const fn of this.listeners) fn(display);
+  }
+
+  private showMissing(title: string): void {
+    const display = this.beginDisplay(
+      { pid: 0, title, tags: [], text: '', classes: [] },
+      'navigate',
+    );
+    display.output.className = 'passage';
+    display.output.appendChild(errorElement(this.doc, `passage "${title}" does not exist`, title));
+    this.outlet().replaceChildren(display.output);
+    this.doc.getElementById('init-screen')?.remove();
+    for (const fn of this.listeners) fn(display);
+  }
+
+  private applyTags(previous: Passage | undefined, next: Passage): void {
+    const body = this.doc.body;
+    const html = this.doc.documentElement;
+    if (previous) for (const c of previous.classes) body.classList.remove(c);
+    for (const c of next.classes) body.classList.add(c);
+    for (const el of [body, html]) {
+      if (next.tags.length > 0) el.setAttribute('data-tags', next.tags.join(' '));
+      else el.removeAttribute('data-tags');
+    }
+  }
+}
+
+function slug(title: string): string {
+  return title.replace(/[^A-Za-z0-9_-]+/g, '-');
+}
+
+function installCoreFunctions(engine: Engine): void {
+  const f = engine.functions;
+  f.set('visited', (args, e) => {
+    const titles = args.length === 0 ? [e.currentPassage()?.title ?? ''] : args.flat();
+    let min = Infinity;
+    for (const t of titles) {
+      if (typeof t !== 'string') throw new ExprError('visited() takes passage titles');
+      min = Math.min(min, e.history.visited(t));
+    }
+    return min === Infinity ? 0 : min;
+  });
+  f.set('previous', (_args, e) => e.history.previous());
+  f.set('passage', (_args, e) => e.currentPassage()?.title ?? '');
+  f.set('tags', (args, e) => {
+    const t = args[0];
+    if (typeof t === 'string') return [...(e.passage(t)?.tags ?? [])];
+    return [...(e.currentPassage()?.tags ?? [])];
+  });
+  f.set('either', (args, e) => {
+    const list = args.flat();
+    if (list.length === 0) throw new ExprError('either() needs at least one value');
+    return list[Math.floor(e.random() * list.length)]!;
+  });
+  f.set('random', (args, e) => {
+    const [a, b] = args;
+    if (typeof a !== 'number') throw new ExprError('random() takes whole numbers');
+    const lo = b === undefined ? 0 : Math.ceil(a);
+    const hi = b === undefined ? Math.floor(a) : Math.floor(b as number);
+    return lo + Math.floor(e.random() * (hi - lo + 1));
+  });
+}
