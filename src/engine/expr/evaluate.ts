@@ -232,17 +232,20 @@ function isIndex(key: Key): key is number {
   return typeof key === 'number' && Number.isInteger(key) && key >= 0;
 }
 
-function readProperty(obj: Value, key: Key, desc: string, at: number): Value {
+/** Describes the value being worked on; only called when there is an error to report. */
+type Desc = () => string;
+
+function readProperty(obj: Value, key: Key, desc: Desc, at: number): Value {
   checkKey(key, at);
   if (obj === undefined || obj === null) {
-    throw new ExprError(`${desc} is ${kindOf(obj)}, cannot read "${key}" at ${at}`, at);
+    throw new ExprError(`${desc()} is ${kindOf(obj)}, cannot read "${key}" at ${at}`, at);
   }
   if (typeof obj === 'string' || Array.isArray(obj)) {
     if (key === 'length') return obj.length;
     if (typeof key === 'number') return isIndex(key) ? obj[key] : undefined;
     const methods: ReadonlyMap<string, unknown> = typeof obj === 'string' ? STRING_METHODS : LIST_METHODS;
     if (typeof key === 'string' && methods.has(key)) {
-      throw new ExprError(`${key} of ${desc} is a method and must be called at ${at}`, at);
+      throw new ExprError(`${key} of ${desc()} is a method and must be called at ${at}`, at);
     }
     throw new ExprError(`${kindOf(obj)} has no property "${key}" at ${at}`, at);
   }
@@ -333,9 +336,11 @@ class Evaluator {
     }
     for (; i < ops.length; i++) {
       const op = ops[i]!;
+      const step = i;
+      const desc = (): string => describeChain(base, ops, step);
       if (op.kind === 'call') {
         if (!isStoryFunction(value)) {
-          throw new ExprError(`${describeChain(base, ops, i)} is not a function at ${op.at}`, op.at);
+          throw new ExprError(`${desc()} is not a function at ${op.at}`, op.at);
         }
         value = this.callFunction(value.name, op.args.map((a) => this.eval(a)), op.at);
         continue;
@@ -343,20 +348,20 @@ class Evaluator {
       const key = op.kind === 'prop' ? op.name : toKey(this.eval(op.key), op.at);
       const next = ops[i + 1];
       if (next?.kind === 'call') {
-        value = this.method(value, key, next.args.map((a) => this.eval(a)), describeChain(base, ops, i), op.at);
+        value = this.method(value, key, next.args.map((a) => this.eval(a)), desc, op.at);
         i++;
       } else {
-        value = readProperty(value, key, describeChain(base, ops, i), op.at);
+        value = readProperty(value, key, desc, op.at);
       }
     }
     return value;
   }
 
-  private method(self: Value, key: Key, args: Value[], desc: string, at: number): Value {
+  private method(self: Value, key: Key, args: Value[], desc: Desc, at: number): Value {
     checkKey(key, at);
     const name = String(key);
     if (self === undefined || self === null) {
-      throw new ExprError(`${desc} is ${kindOf(self)}, cannot call "${name}" at ${at}`, at);
+      throw new ExprError(`${desc()} is ${kindOf(self)}, cannot call "${name}" at ${at}`, at);
     }
     if (typeof self === 'string') {
       const spec = STRING_METHODS.get(name);
@@ -392,13 +397,16 @@ class Evaluator {
     const root = cloneValue(this.env.getVar(rootName));
     let container: Value = root;
     for (let i = 0; i < keys.length - 1; i++) {
-      container = this.child(container, keys[i]!, describeChain(base, ops, i), ops[i]!.at);
+      const step = i;
+      container = this.child(container, keys[i]!, () => describeChain(base, ops, step), ops[i]!.at);
     }
     const last = keys.length - 1;
-    const holder = this.asContainer(container, keys[last]!, describeChain(base, ops, last), ops[last]!.at);
+    const lastKey = keys[last]!;
     const lastAt = ops[last]!.at;
-    const value = this.combine(op, () => readProperty(holder, keys[last]!, describeChain(base, ops, last), lastAt), valueNode, at);
-    writeProperty(holder, keys[last]!, cloneValue(value), describeChain(base, ops, last), lastAt);
+    const desc = (): string => describeChain(base, ops, last);
+    const holder = this.asContainer(container, lastKey, desc, lastAt);
+    const value = this.combine(op, () => readProperty(holder, lastKey, desc, lastAt), valueNode, at);
+    writeProperty(holder, lastKey, cloneValue(value), desc, lastAt);
     this.env.setVar(rootName, root);
     return value;
   }
@@ -409,23 +417,23 @@ class Evaluator {
     return applyBinary(op.slice(0, -1) as BinaryOp, old, this.eval(valueNode), at);
   }
 
-  private asContainer(v: Value, key: Key, desc: string, at: number): Mutable {
+  private asContainer(v: Value, key: Key, desc: Desc, at: number): Mutable {
     if (Array.isArray(v)) return v;
     if (isRecord(v)) return v as Mutable;
     const wanted = typeof key === 'number' ? 'a list' : 'a list or an object';
-    throw new ExprError(`${desc} is not ${wanted} at ${at}`, at);
+    throw new ExprError(`${desc()} is not ${wanted} at ${at}`, at);
   }
 
-  private child(v: Value, key: Key, desc: string, at: number): Value {
+  private child(v: Value, key: Key, desc: Desc, at: number): Value {
     const holder = this.asContainer(v, key, desc, at);
     return readProperty(holder, key, desc, at);
   }
 }
 
-function writeProperty(holder: Mutable, key: Key, value: Value, desc: string, at: number): void {
+function writeProperty(holder: Mutable, key: Key, value: Value, desc: Desc, at: number): void {
   if (Array.isArray(holder)) {
-    if (!isIndex(key)) throw new ExprError(`cannot set "${key}" of the list ${desc} at ${at}`, at);
-    if (key > holder.length) throw new ExprError(`index ${key} is out of range for ${desc} at ${at}`, at);
+    if (!isIndex(key)) throw new ExprError(`cannot set "${key}" of the list ${desc()} at ${at}`, at);
+    if (key > holder.length) throw new ExprError(`index ${key} is out of range for ${desc()} at ${at}`, at);
     holder[key] = value;
     return;
   }
