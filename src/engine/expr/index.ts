@@ -1,0 +1,236 @@
+/**
+ * The expression language of conditions, `<<set>>`, `<<print>>`, setter lists
+ * and link labels. Texts are parsed once and the trees are kept in a bounded
+ * cache, because the same expressions recur across passages and redisplays.
+ */
+import { cloneValue, evaluateNode, isStoryFunction, isTruthy, kindOf, toText } from './evaluate';
+import { parseExpression, parseStatements, type Node } from './parse';
+import { ExprError, type ExprEnv, type Value } from './types';
+
+export { ExprError, type ExprEnv, type StoryFunction, type Value } from './types';
+export { cloneValue, isStoryFunction, isTruthy, kindOf, toText };
+export { MAX_DEPTH } from './parse';
+
+export interface Compiled {
+  readonly source: string;
+  /** True when the text holds an assignment anywhere. */
+  readonly assigns: boolean;
+  /** Evaluates against the environment; throws ExprError on any failure. */
+  evaluate(env: ExprEnv): Value;
+}
+
+const CACHE_LIMIT = 2000;
+/** Longer texts are parsed each time rather than held in memory. */
+const CACHE_MAX_TEXT = 4096;
+
+type Entry<T> = { ok: T } | { error: ExprError };
+
+class BoundedCache<T> {
+  private readonly map = new Map<string, Entry<T>>();
+
+  get(text: string, build: () => T): T {
+    let entry = this.map.get(text);
+    if (entry !== undefined) {
+      // Refresh the entry's place so that the oldest-used text is evicted first.
+      this.map.delete(text);
+      this.map.set(text, entry);
+    } else {
+      try {
+        entry = { ok: build() };
+      } catch (e) {
+        if (!(e instanceof ExprError)) throw e;
+        entry = { error: e };
+      }
+      if (text.length <= CACHE_MAX_TEXT) {
+        if (this.map.size >= CACHE_LIMIT) this.map.delete(this.map.keys().next().value!);
+        this.map.set(text, entry);
+      }
+    }
+    if ('error' in entry) throw new ExprError(entry.error.message, entry.error.at);
+    return entry.ok;
+  }
+
+  clear(): void {
+    this.map.clear();
+  }
+}
+
+function containsAssignment(node: Node): boolean {
+  let found = false;
+  walk(node, (n) => {
+    if (n.type === 'assign') found = true;
+  });
+  return found;
+}
+
+/** Visits every node, parents before children. */
+function walk(node: Node, visit: (n: Node) => void): void {
+  visit(node);
+  switch (node.type) {
+    case 'list':
+      node.items.forEach((n) => walk(n, visit));
+      break;
+    case 'unary':
+      walk(node.operand, visit);
+      break;
+    case 'binary':
+      walk(node.first, visit);
+      node.rest.forEach((r) => walk(r.operand, visit));
+      break;
+    case 'logical':
+      node.operands.forEach((n) => walk(n, visit));
+      break;
+    case 'postfix':
+      walk(node.base, visit);
+      for (const op of node.ops) {
+        if (op.kind === 'index') walk(op.key, visit);
+        else if (op.kind === 'call') op.args.forEach((n) => walk(n, visit));
+      }
+      break;
+    case 'assign':
+      walk(node.target, visit);
+      walk(node.value, visit);
+      break;
+    default:
+      break;
+  }
+}
+
+function makeCompiled(source: string, nodes: readonly Node[]): Compiled {
+  const assigns = nodes.some(containsAssignment);
+  return {
+    source,
+    assigns,
+    evaluate(env: ExprEnv): Value {
+      let result: Value = undefined;
+      for (const node of nodes) result = evaluateNode(node, env, { allowAssign: true });
+      return result;
+    },
+  };
+}
+
+const expressions = new BoundedCache<{ compiled: Compiled; node: Node }>();
+const statementLists = new BoundedCache<{ compiled: Compiled; nodes: Node[] }>();
+const assignmentLists = new BoundedCache<Compiled>();
+
+function expressionEntry(text: string): { compiled: Compiled; node: Node } {
+  return expressions.get(text, () => {
+    const node = parseExpression(text);
+    return { compiled: makeCompiled(text, [node]), node };
+  });
+}
+
+function statementEntry(text: string): { compiled: Compiled; nodes: Node[] } {
+  return statementLists.get(text, () => {
+    const nodes = parseStatements(text);
+    return { compiled: makeCompiled(text, nodes), nodes };
+  });
+}
+
+/** Parses one expression (no `;`). Throws ExprError with the reason on a syntax error. */
+export function compile(text: string): Compiled {
+  return expressionEntry(text).compiled;
+}
+
+export function evaluate(text: string, env: ExprEnv): Value {
+  return compile(text).evaluate(env);
+}
+
+/**
+ * Parses a list of one or more assignments separated by `;` (a trailing `;`
+ * is allowed), as written in `<<set>>` and link setters. Anything in the list
+ * that is not an assignment is a syntax error, so that a slip such as
+ * `$x is 1` is reported instead of doing nothing.
+ */
+export function compileAssignments(text: string): Compiled {
+  return assignmentLists.get(text, () => {
+    const nodes = parseStatements(text);
+    for (const node of nodes) {
+      if (node.type !== 'assign') {
+        const at = firstOffset(node);
+        throw new ExprError(`expected an assignment (with "to" or "=") at ${at}`, at);
+      }
+    }
+    return makeCompiled(text, nodes);
+  });
+}
+
+export function runAssignments(text: string, env: ExprEnv): void {
+  compileAssignments(text).evaluate(env);
+}
+
+/**
+ * The value shown for a link label, or undefined when the label is to be
+ * shown as written: when it does not parse or evaluate, yields null or
+ * undefined, yields a function, or would assign (a label only displays).
+ */
+export function evaluateLabel(text: string, env: ExprEnv): string | undefined {
+  let entry: { compiled: Compiled; node: Node };
+  try {
+    entry = expressionEntry(text);
+  } catch {
+    return undefined;
+  }
+  if (entry.compiled.assigns) return undefined;
+  try {
+    const value = evaluateNode(entry.node, env, { allowAssign: false });
+    if (value === undefined || value === null || isStoryFunction(value)) return undefined;
+    return toText(value);
+  } catch {
+    return undefined;
+  }
+}
+
+function firstOffset(node: Node): number {
+  let at = Number.POSITIVE_INFINITY;
+  walk(node, (n) => {
+    if ('at' in n && n.at < at) at = n.at;
+  });
+  return Number.isFinite(at) ? at : 0;
+}
+
+function sigil(n: Node): string | undefined {
+  if (n.type === 'var') return `$${n.name}`;
+  if (n.type === 'temp') return n.name;
+  return undefined;
+}
+
+/**
+ * Variables that the text reads, written with their sigil (`$name`, `_name`),
+ * in order of first appearance. The target of a plain assignment is not read;
+ * that of `+=` or of an indexed assignment (`$list[0] to …`) is.
+ * Accepts a single expression or a `;`-separated list. Throws ExprError when the text does not parse.
+ */
+export function referencedVariables(text: string): string[] {
+  const skip = new Set<Node>();
+  const names = new Set<string>();
+  for (const root of statementEntry(text).nodes) {
+    walk(root, (n) => {
+      if (n.type === 'assign' && n.op === '=' && (n.target.type === 'var' || n.target.type === 'temp')) skip.add(n.target);
+      const name = skip.has(n) ? undefined : sigil(n);
+      if (name !== undefined) names.add(name);
+    });
+  }
+  return [...names];
+}
+
+/** Variables that the text assigns, written with their sigil, in order of first appearance. */
+export function assignedVariables(text: string): string[] {
+  const names = new Set<string>();
+  for (const root of statementEntry(text).nodes) {
+    walk(root, (n) => {
+      if (n.type !== 'assign') return;
+      const target = n.target.type === 'postfix' ? n.target.base : n.target;
+      const name = sigil(target);
+      if (name !== undefined) names.add(name);
+    });
+  }
+  return [...names];
+}
+
+/** Empties the parse caches (for tests and benchmarks). */
+export function clearExpressionCache(): void {
+  expressions.clear();
+  statementLists.clear();
+  assignmentLists.clear();
+}
