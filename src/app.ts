@@ -1,5 +1,46 @@
-// Wires the engine, the game and the platform together on the page.
-export function startApp(doc: Document): void {
-  const area = doc.getElementById('store-area');
-  if (!area) throw new Error('the page holds no story');
+/**
+ * Wires the engine, the game and the platform together on the page: reads
+ * the story document from the store area, applies its stylesheet and
+ * configuration, and shows the start passage.
+ */
+import { readConfig } from './engine/config';
+import { readStoryFromElement } from './engine/document/read-dom';
+import { prepareStylesheet } from './engine/document/stylesheet';
+import { Engine } from './engine/engine';
+import { registerCoreMacros } from './engine/macros';
+import { installReturnTarget } from './engine/return-target';
+
+export const AUTHOR_MODE = import.meta.env.VITE_AUTHOR_MODE === '1';
+
+export function startApp(doc: Document): Engine | undefined {
+  let engine: Engine;
+  try {
+    const area = doc.getElementById('store-area');
+    if (!area) throw new Error('la página no contiene ninguna historia');
+    const story = readStoryFromElement(area);
+    engine = new Engine({ doc, story });
+    registerCoreMacros(engine);
+
+    const style = doc.createElement('style');
+    style.id = 'story-stylesheet';
+    style.textContent = prepareStylesheet(story.stylesheet);
+    doc.head.appendChild(style);
+
+    const config = readConfig(story.script);
+    for (const w of config.warnings) console.warn(w);
+    installReturnTarget(engine, config);
+  } catch (err) {
+    showStartFailure(doc, err);
+    return undefined;
+  }
+  if (AUTHOR_MODE) (globalThis as { candil?: unknown }).candil = { engine };
+  engine.start();
+  return engine;
+}
+
+function showStartFailure(doc: Document, err: unknown): void {
+  console.error(err);
+  const screen = doc.getElementById('init-screen') ?? doc.body.appendChild(doc.createElement('div'));
+  screen.setAttribute('role', 'alert');
+  screen.textContent = `No se pudo cargar la historia: ${err instanceof Error ? err.message : String(err)}`;
 }

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { play } from '../../../tests/unit/engine-harness';
 
 /** Renders one passage and returns its output's HTML. */
-function html(text: string, extra: Record<string, string> = {}, setup?: Parameters<typeof play>[1]['setup']): string {
+function html(text: string, extra: Record<string, string> = {}, setup?: (e: import('../engine').Engine) => void): string {
   return play({ Start: text, ...extra }, setup ? { setup } : {}).output().innerHTML;
 }
 

@@ -285,7 +285,8 @@ function renderMacro(
   } catch (err) {
     if (err instanceof ArgError) call.error(err.message);
     else {
-      console.error(err);
+      // A macro's own failures are plain Errors; anything else is a fault worth a trace.
+      if (!(err instanceof Error) || err.constructor !== Error) console.error(err);
       call.error(err instanceof Error ? err.message : String(err));
     }
   }

@@ -17,7 +17,8 @@ export interface Operation {
    * (count and kinds). `[[]]` means no arguments.
    */
   readonly signatures: readonly (readonly ArgKind[])[];
-  run(args: ScriptArg[]): void;
+  /** May answer false to cancel the default action of the tap that ran it. */
+  run(args: ScriptArg[]): void | boolean;
 }
 
 export interface ScriptStatement {
