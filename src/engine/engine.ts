@@ -16,6 +16,7 @@ import { Scheduler, TimerOwner } from './scheduler';
 import { parseScript } from './script/parse';
 import { checkStatement, runScript } from './script/run';
 import { OperationTable } from './script/operations';
+import { Dialog } from './ui/dialog';
 import { History, cloneValue, cloneVars, type Moment, type Variables } from './state/history';
 
 /** Delay between the end of a rendering and the navigation of a `<<goto>>`. */
@@ -61,6 +62,8 @@ export class Engine {
   readonly history = new History();
   readonly hooks: DisplayHooks = { beforeDisplay: [], afterDisplay: [] };
   readonly env: ExprEnv;
+  /** The single modal dialog (popups, alerts, the saves dialog). */
+  readonly dialog: Dialog;
   random: () => number;
   /** The story variables as they stand now (the current moment plus what the passage changed). */
   vars: Variables = Object.create(null) as Variables;
@@ -80,6 +83,7 @@ export class Engine {
     this.scheduler = opts.scheduler ?? new Scheduler();
     this.random = opts.random ?? Math.random;
     this.root = opts.root ?? opts.doc.body;
+    this.dialog = new Dialog(opts.doc);
     this.env = {
       getVar: (name) => (name.startsWith('_') ? this.temps[name] : this.vars[name]),
       setVar: (name, value) => {
