@@ -7,8 +7,7 @@ import { readConfig } from './engine/config';
 import { readStoryFromElement } from './engine/document/read-dom';
 import { prepareStylesheet } from './engine/document/stylesheet';
 import { Engine } from './engine/engine';
-import { registerCoreMacros } from './engine/macros';
-import { installReturnTarget } from './engine/return-target';
+import { installGame } from './game/setup';
 
 export const AUTHOR_MODE = import.meta.env.VITE_AUTHOR_MODE === '1';
 
@@ -19,7 +18,6 @@ export function startApp(doc: Document): Engine | undefined {
     if (!area) throw new Error('la página no contiene ninguna historia');
     const story = readStoryFromElement(area);
     engine = new Engine({ doc, story });
-    registerCoreMacros(engine);
 
     const style = doc.createElement('style');
     style.id = 'story-stylesheet';
@@ -28,7 +26,7 @@ export function startApp(doc: Document): Engine | undefined {
 
     const config = readConfig(story.script);
     for (const w of config.warnings) console.warn(w);
-    installReturnTarget(engine, config);
+    installGame(engine, { config });
   } catch (err) {
     showStartFailure(doc, err);
     return undefined;
