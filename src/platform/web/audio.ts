@@ -9,6 +9,10 @@
  * Browsers block sound until the reader has touched the page. A play asked
  * for before that (the main menu's music) waits and starts on the first tap
  * or key press; so does a play that must not sound while the page is hidden.
+ *
+ * Where the browser fixes the volume of media elements (phones of one
+ * maker), gains go through an audio graph instead, so that the volume
+ * levels, ramps and fades still work there.
  */
 import type { MediaHandle, MediaPlayerFactory, MediaStatusCode, PlayOptions } from '../types';
 import { MediaStatus } from '../types';
@@ -36,6 +40,8 @@ const GESTURES = ['pointerdown', 'touchend', 'keydown', 'click'] as const;
 /** Holds the plays that the browser refused or that wait for the page to be shown. */
 class PlayGate {
   private waiting = new Set<WebMediaHandle>();
+  /** Set when gains go through an audio graph; it too waits for a gesture. */
+  context: AudioContext | undefined;
 
   constructor(private readonly doc: Document) {
     const retry = (): void => this.retry();
@@ -59,6 +65,8 @@ class PlayGate {
 
   /** Runs inside the gesture's handler, where the browser allows playback. */
   private retry(): void {
+    const ctx = this.context;
+    if (ctx && ctx.state !== 'running' && ctx.state !== 'closed') ctx.resume().catch(() => {});
     for (const h of [...this.waiting]) {
       this.waiting.delete(h);
       h.attempt();
@@ -71,6 +79,8 @@ class WebMediaHandle implements MediaHandle {
   private holdWhileHidden = true;
   private released = false;
   private readonly listeners: [string, () => void][] = [];
+  private gain: GainNode | undefined;
+  private source: MediaElementAudioSourceNode | undefined;
 
   constructor(
     private readonly audio: HTMLAudioElement | undefined,
@@ -78,6 +88,17 @@ class WebMediaHandle implements MediaHandle {
     private readonly onStatus: ((status: MediaStatusCode) => void) | undefined,
   ) {
     if (!audio) return;
+    const ctx = gate.context;
+    if (ctx) {
+      try {
+        this.source = ctx.createMediaElementSource(audio);
+        this.gain = ctx.createGain();
+        this.source.connect(this.gain).connect(ctx.destination);
+      } catch {
+        this.source = undefined;
+        this.gain = undefined;
+      }
+    }
     const on = (type: string, fn: () => void): void => {
       audio.addEventListener(type, fn);
       this.listeners.push([type, fn]);
@@ -150,6 +171,12 @@ class WebMediaHandle implements MediaHandle {
     const audio = this.audio;
     if (!audio) return;
     for (const [type, fn] of this.listeners) audio.removeEventListener(type, fn);
+    try {
+      this.source?.disconnect();
+      this.gain?.disconnect();
+    } catch {
+      // Already disconnected.
+    }
     // Drops the download and the decoder.
     audio.removeAttribute('src');
     try {
@@ -163,7 +190,8 @@ class WebMediaHandle implements MediaHandle {
     if (!this.audio || this.released || !/^\s*\d+(\.\d+)?\s*$/.test(gain)) return;
     const v = Math.min(1, Math.max(0, Number(gain)));
     try {
-      this.audio.volume = v;
+      if (this.gain) this.gain.gain.value = v;
+      else this.audio.volume = v;
     } catch {
       // Some browsers fix the volume of media elements.
     }
@@ -179,8 +207,34 @@ class WebMediaHandle implements MediaHandle {
   }
 }
 
+/** Whether media elements ignore the volume they are given. */
+function volumeIsFixed(doc: Document): boolean {
+  try {
+    const probe = doc.createElement('audio');
+    probe.volume = 0.5;
+    return probe.volume !== 0.5;
+  } catch {
+    return true;
+  }
+}
+
+function audioGraph(doc: Document): AudioContext | undefined {
+  const view = doc.defaultView as
+    | { AudioContext?: typeof AudioContext; webkitAudioContext?: typeof AudioContext }
+    | null;
+  const Ctor = view?.AudioContext ?? view?.webkitAudioContext;
+  if (!Ctor) return undefined;
+  try {
+    return new Ctor();
+  } catch {
+    return undefined;
+  }
+}
+
 export function createWebMediaPlayerFactory(doc: Document, options: WebAudioOptions = {}): MediaPlayerFactory {
   const gate = new PlayGate(doc);
+  // Only where it is needed: an audio graph adds its own gesture rule.
+  if (volumeIsFixed(doc)) gate.context = audioGraph(doc);
   return {
     create(path, onStatus) {
       const url = soundUrl(path, options);

@@ -112,6 +112,43 @@ describe('web media handles', () => {
     expect(audio.volume).toBe(1);
   });
 
+  it('sets gains through an audio graph where media volume is fixed, resumed by the first tap', () => {
+    stubPlay(() => Promise.resolve());
+    const proto = HTMLMediaElement.prototype;
+    const own = Object.getOwnPropertyDescriptor(proto, 'volume');
+    Object.defineProperty(proto, 'volume', { configurable: true, get: () => 1, set: () => {} });
+    const gains: { value: number }[] = [];
+    let resumed = 0;
+    class FakeContext {
+      state = 'suspended';
+      destination = {};
+      resume() {
+        resumed++;
+        return Promise.resolve();
+      }
+      createMediaElementSource() {
+        return { connect: (n: unknown) => n, disconnect() {} };
+      }
+      createGain() {
+        const gain = { value: 1 };
+        gains.push(gain);
+        return { gain, connect: (n: unknown) => n, disconnect() {} };
+      }
+    }
+    (window as unknown as { AudioContext: unknown }).AudioContext = FakeContext;
+    try {
+      const h = createWebMediaPlayerFactory(document).create('/android_asset/www/sounds/a.mp3');
+      h.setVolume('0.20');
+      expect(gains.map((g) => g.value)).toEqual([0.2]);
+      document.dispatchEvent(new Event('pointerdown'));
+      expect(resumed).toBe(1);
+    } finally {
+      if (own) Object.defineProperty(proto, 'volume', own);
+      else delete (proto as unknown as Record<string, unknown>).volume;
+      delete (window as unknown as Record<string, unknown>).AudioContext;
+    }
+  });
+
   it('a path outside the sounds folder, or an unreadable file, plays nothing and throws nothing', async () => {
     const calls = stubPlay(() => Promise.reject(Object.assign(new Error('no file'), { name: 'NotSupportedError' })));
     const media = createWebMediaPlayerFactory(document);
