@@ -54,3 +54,20 @@ export function createLoadCositas(deps: RestoreDeps): () => void {
 export function scheduleRestoration(scheduler: Scheduler, loadCositas: () => void): void {
   scheduler.after(RESTORE_DELAY_MS, loadCositas);
 }
+
+/**
+ * The engine's on-load hook: runs at the start of every load, before the
+ * engine checks the save, so a load it then rejects has still swapped the
+ * page classes and still restores against the state that stays current.
+ */
+export function createOnLoadHook(deps: {
+  readonly root: Element;
+  readonly scheduler: Scheduler;
+  readonly loadCositas: () => void;
+}): () => void {
+  return () => {
+    deps.root.classList.remove('menu');
+    deps.root.classList.add('background_page');
+    scheduleRestoration(deps.scheduler, deps.loadCositas);
+  };
+}

@@ -7,3 +7,5 @@ import type { App } from './app';
 export function logFor(app: App): (value: unknown) => void {
   return (value) => app.log(value);
 }
+export { wireGame } from './wire';
+export type { GameWiring } from './wire';
