@@ -12,6 +12,7 @@ import type { PlainDialogs, ShareSheet, StoreRating, Vibration } from '../platfo
 import { ACHIEVEMENTS, operationName } from './achievements/catalogue';
 import type { AchievementActions } from './achievements/unlock';
 import type { AudioPlayers } from './audio/players';
+import { SOUND_PREFIX } from './audio/song-keys';
 import type { GameConfig } from './config';
 
 /** What the operations need of the story engine. */
@@ -79,6 +80,18 @@ function op(
   };
 }
 
+/** Audio paths name a file directly in the packaged sounds folder. */
+function soundPath(name: string): (args: ScriptArg[]) => string | undefined {
+  return (args) => {
+    const p = args[0];
+    if (typeof p === 'string' && p.startsWith(SOUND_PREFIX)) {
+      const file = p.slice(SOUND_PREFIX.length);
+      if (file !== '' && !file.includes('/')) return undefined;
+    }
+    return `${name} takes a path "${SOUND_PREFIX}<file>", not ${JSON.stringify(p)}`;
+  };
+}
+
 function oneOf(name: string, allowed: readonly string[]): (args: ScriptArg[]) => string | undefined {
   return (args) =>
     typeof args[0] === 'string' && allowed.includes(args[0])
@@ -93,11 +106,11 @@ export function registerOperations(table: OperationTable, deps: OperationDeps): 
   const define = (name: string, o: CheckedOperation): void => table.define(name, o);
 
   // Audio
-  define('playAudio', op(ONE_TEXT, (a) => players.playAudio(text(a))));
+  define('playAudio', op(ONE_TEXT, (a) => players.playAudio(text(a)), soundPath('playAudio')));
   define('stopAudio', op(NONE, () => players.stopAudio()));
   define('fadeAudio', op(NONE, () => players.fadeAudio()));
   define('pauseAudio', op(NONE, () => players.pauseAudio()));
-  define('playSound', op(ONE_TEXT, (a) => players.playSound(text(a))));
+  define('playSound', op(ONE_TEXT, (a) => players.playSound(text(a)), soundPath('playSound')));
   define('stopSound', op(NONE, () => players.stopSound()));
   define(
     'setMusicGain',
