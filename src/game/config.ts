@@ -162,7 +162,7 @@ export const CONFIG: GameConfig = {
     subject: 'Villamuerta 2',
     chooserTitle: 'Compartir Villamuerta',
     url: WEB_PAGE,
-    whatsAppText: `¿Te atreves a sobrevivir en Villamuerta 2? Descárgala gratis en ${WEB_PAGE}`,
+    whatsAppText: `Te reto a sobrevivir en Villamuerta 2, la novela interactiva de terror: descárgala gratis en ${WEB_PAGE}`,
   },
   shareScreen: {
     followAuthorUrl: 'https://social.example.net/villamuerta_autor',
