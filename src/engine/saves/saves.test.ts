@@ -11,6 +11,7 @@ import { excerptOfText } from './excerpt';
 import { SAVE_FORMAT, SAVE_VERSION } from './record';
 import { installSaves, type Saves } from './saves';
 import { MemoryStorage } from './storage';
+import type { Moment, Variables } from '../state/history';
 
 const CONFIG = {
   saves: { autosave: true, slots: 8, denyTag: 'nosave' },
@@ -430,10 +431,10 @@ describe('files', () => {
 describe('the encoding', () => {
   it('keeps texts, whole numbers, truth values, lists and records, and removed variables, through every chunk', () => {
     const enc = new HistoryEncoder();
-    const moments = [];
+    const moments: Moment[] = [];
     const titles = ['a', 'b', 'c', 'a', 'INVENTARIO'];
     for (let k = 0; k < CHUNK_SIZE * 2 + 7; k++) {
-      const vars: Record<string, unknown> = Object.create(null);
+      const vars: Variables = Object.create(null) as Variables;
       vars.name = k % 3 === 0 ? 'Ána "x"' : '';
       vars.n = k;
       vars.neg = -k - 1;
@@ -442,7 +443,7 @@ describe('the encoding', () => {
       vars.record = { a: k % 7, b: [true, null] };
       vars.return = titles[(k + 4) % titles.length];
       if (k % 9 !== 0) vars.sometimes = 'sí';
-      moments.push({ title: titles[k % titles.length]!, vars: vars as never });
+      moments.push({ title: titles[k % titles.length]!, vars });
     }
     for (const upTo of [1, CHUNK_SIZE, CHUNK_SIZE + 1, moments.length]) {
       const chunks = enc.encode(moments.slice(0, upTo));
@@ -453,7 +454,7 @@ describe('the encoding', () => {
 
   it('re-encodes from where a move back and a new display changed the history', () => {
     const enc = new HistoryEncoder();
-    const mk = (title: string, n: number) => ({ title, vars: { n } as never });
+    const mk = (title: string, n: number): Moment => ({ title, vars: { n } });
     const a = Array.from({ length: CHUNK_SIZE * 2 + 3 }, (_, k) => mk(`p${k}`, k));
     enc.encode(a);
     const b = [...a.slice(0, CHUNK_SIZE - 2), mk('otra', -1), ...a.slice(CHUNK_SIZE - 1)];
