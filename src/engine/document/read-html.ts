@@ -118,8 +118,11 @@ function readStartTag(html: string, at: number): Tag | null {
 }
 
 /** Index of the closing tag `</name` at or after `from` (case-insensitive), or -1. */
+const closers = new Map<string, RegExp>();
+
 function findClose(html: string, name: string, from: number): number {
-  const re = new RegExp(`</${name}[\\t\\n\\f\\r />]`, 'gi');
+  let re = closers.get(name);
+  if (!re) closers.set(name, (re = new RegExp(`</${name}[\\t\\n\\f\\r />]`, 'gi')));
   re.lastIndex = from;
   const m = re.exec(html);
   return m ? m.index : -1;
