@@ -5,7 +5,7 @@
 import { cpSync, existsSync } from 'node:fs';
 import { join, resolve, sep } from 'node:path';
 import type { Plugin, ResolvedConfig } from 'vite';
-import { serveFile } from './serve';
+import { serveFile } from './twee/static-server';
 import { compileStory, isStorySource, storyFolder } from './twee/compile';
 
 export interface StoryPluginOptions {

@@ -3,7 +3,7 @@ import { basename, dirname, join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { unescapeRawText } from '../../src/engine/document/read-html';
-import type { StaticServer } from '../../tools/serve';
+import type { StaticServer } from '../../tools/twee/static-server';
 import { allProblems, buildFixture, launchBrowser, openPage, PROJECT_ROOT, serveFolder } from './harness';
 
 const STORY = 'tests/fixtures/stories/basic';

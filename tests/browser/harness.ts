@@ -9,7 +9,7 @@ import { accessSync, constants, existsSync, mkdirSync, renameSync, rmSync } from
 import { basename, delimiter, dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { startStaticServer, type StaticServer } from '../../tools/serve';
+import { startStaticServer, type StaticServer } from '../../tools/twee/static-server';
 
 export const PROJECT_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 export const FIXTURE_CACHE = join(PROJECT_ROOT, '.cache', 'browser-fixtures');
