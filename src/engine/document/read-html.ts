@@ -84,7 +84,8 @@ const SPACE = /[\t\n\f\r ]/;
 function readStartTag(html: string, at: number): Tag | null {
   let i = at + 1;
   const nameStart = i;
-  while (i < html.length && !SPACE.test(html[i]!) && html[i] !== '>' && html[i] !== '/') i++;
+  // Stopping at "<" too keeps a run of broken tags from being rescanned: the pass stays linear.
+  while (i < html.length && !SPACE.test(html[i]!) && html[i] !== '>' && html[i] !== '/' && html[i] !== '<') i++;
   const name = html.slice(nameStart, i).toLowerCase();
   if (!/^[a-z][a-z0-9-]*$/.test(name)) return null;
   const attrs: Record<string, string> = {};
