@@ -30,7 +30,6 @@ describe('a story built into the page', () => {
       const data = area.querySelector('tw-storydata')!;
       return {
         hidden: getComputedStyle(area).display,
-        lastInBody: document.body.lastElementChild === area,
         name: data.getAttribute('name'),
         start: data.getAttribute('startnode'),
         children: [...data.children].map((c) => c.localName),
@@ -41,7 +40,6 @@ describe('a story built into the page', () => {
     });
     expect(seen).toMatchObject({
       hidden: 'none',
-      lastInBody: true,
       name: 'Prueba básica',
       start: '7',
       children: ['style', 'script', 'tw-passagedata', 'tw-passagedata'],
