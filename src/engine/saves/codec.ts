@@ -5,13 +5,22 @@
  * before it. Moments are grouped in chunks of CHUNK_SIZE, each compressed on
  * its own, so the encoder can keep the chunks of the past and re-encode only
  * the last, unfinished one: the cost of an autosave does not grow with the
- * length of the playthrough.
+ * length of the playthrough. Two finished chunks of the same size are
+ * merged into one (up to MAX_CHUNK moments), as a binary counter carries,
+ * so a long history is held in a few well-compressed chunks at a cost per
+ * display that stays small and bounded.
  *
  * A chunk is the zlib stream (with its checksum) of the JSON array
- * `[newTitles, newNames, rows]`; a row is `[title, op, value, op, value…]`:
- * - title: 0 = the next new title of this chunk, k > 0 = table entry k - 1;
+ * `[newTitles, newNames, rows]`, compressed with the text of the chunks
+ * before it as the preset dictionary, so small chunks compress as well as
+ * one long stream. A row is `[title, op, value, op, value…]`:
+ * - title: 0 = the next new title of this chunk; otherwise the table entry
+ *   d places after the previous moment's (d = code - 1 for code > 0, code
+ *   for code < 0): a reading goes mostly forward, so the steps are small;
  * - op k > 0: variable k - 1 takes the JSON value that follows;
- * - op k < 0: variable -k - 1 takes the passage title whose table index follows;
+ * - op k < 0: variable -k - 1 takes a passage title: table entry `value`,
+ *   or, for -1, the title of the moment before (the return target nearly
+ *   always names it);
  * - op 0: the variable whose index follows loses its value.
  */
 import { strFromU8, strToU8, unzlibSync, zlibSync } from 'fflate';
@@ -19,7 +28,11 @@ import type { Value } from '../expr/types';
 import type { Moment, Variables } from '../state/history';
 import { fromBase64, toBase64 } from './base64';
 
-export const CHUNK_SIZE = 64;
+export const CHUNK_SIZE = 16;
+/** Finished chunks are merged pairwise up to this many moments, for a better compression. */
+export const MAX_CHUNK = 256;
+/** Characters of the preceding chunks' text used as each chunk's dictionary. */
+export const DICTIONARY_SIZE = 4096;
 
 export class DecodeError extends Error {
   constructor(message: string) {
@@ -81,13 +94,29 @@ class Tables {
 
 const EMPTY: Readonly<Variables> = Object.freeze(Object.create(null) as Variables);
 
+/** The dictionary for the chunk after `raws`: the end of their joined text. */
+function dictionaryAfter(raws: readonly string[], upTo: number): Uint8Array | undefined {
+  let text = '';
+  for (let k = upTo - 1; k >= 0 && text.length < DICTIONARY_SIZE; k--) text = raws[k]! + text;
+  if (text === '') return undefined;
+  return strToU8(text.length > DICTIONARY_SIZE ? text.slice(text.length - DICTIONARY_SIZE) : text);
+}
+
+function countPresent(vars: Readonly<Variables>): number {
+  let n = 0;
+  for (const name in vars) if (present(vars, name)) n++;
+  return n;
+}
+
 interface EncodedChunk {
+  /** The chunk's JSON text (the next chunks' dictionary). */
+  readonly raw: string;
   readonly text: string;
   readonly newTitles: readonly string[];
   readonly newNames: readonly string[];
 }
 
-function encodeChunk(moments: readonly Moment[], from: number, to: number, tables: Tables): EncodedChunk {
+function encodeChunk(moments: readonly Moment[], from: number, to: number, tables: Tables, dictionary: Uint8Array | undefined): EncodedChunk {
   const newTitles: string[] = [];
   const newNames: string[] = [];
   const localTitles = new Map<string, number>();
@@ -103,48 +132,70 @@ function encodeChunk(moments: readonly Moment[], from: number, to: number, table
     return i;
   };
   const rows: unknown[][] = [];
+  let prevTitle = from > 0 ? moments[from - 1]!.title : undefined;
+  let prevIndex = prevTitle === undefined ? 0 : titleIndex(prevTitle)!;
   let prev = from > 0 ? moments[from - 1]!.vars : EMPTY;
+  let before = countPresent(prev);
   for (let k = from; k < to; k++) {
     const m = moments[k]!;
     const row: unknown[] = [];
-    const ti = titleIndex(m.title);
+    let ti = titleIndex(m.title);
     if (ti === undefined) {
-      localTitles.set(m.title, tables.titles.length + newTitles.length);
+      ti = tables.titles.length + newTitles.length;
+      localTitles.set(m.title, ti);
       newTitles.push(m.title);
       row.push(0);
-    } else row.push(ti + 1);
+    } else {
+      const d = ti - prevIndex;
+      row.push(d >= 0 ? d + 1 : d);
+    }
+    prevIndex = ti;
     const vars = m.vars;
     let kept = 0;
+    let count = 0;
     for (const name in vars) {
       const v = vars[name];
-      if (!storable(v)) continue;
+      if (!storable(v) || !Object.prototype.hasOwnProperty.call(vars, name)) continue;
+      count++;
       if (present(prev, name)) {
         kept++;
         if (sameValue(prev[name], v)) continue;
       }
       const ni = nameIndex(name);
-      const asTitle = typeof v === 'string' ? titleIndex(v) : undefined;
-      if (asTitle !== undefined) row.push(-(ni + 1), asTitle);
-      else row.push(ni + 1, v);
+      if (typeof v === 'string' && v === prevTitle) row.push(-(ni + 1), -1);
+      else {
+        const asTitle = typeof v === 'string' ? titleIndex(v) : undefined;
+        if (asTitle !== undefined) row.push(-(ni + 1), asTitle);
+        else row.push(ni + 1, v);
+      }
     }
     // Variables of the moment before that this one no longer has.
-    let before = 0;
-    for (const name in prev) if (present(prev, name)) before++;
     if (kept < before) for (const name in prev) if (present(prev, name) && !present(vars, name)) row.push(0, nameIndex(name));
     rows.push(row);
     prev = vars;
+    prevTitle = m.title;
+    before = count;
   }
-  const json = JSON.stringify([newTitles, newNames, rows]);
-  return { text: toBase64(zlibSync(strToU8(json), { level: 6 })), newTitles, newNames };
+  const raw = JSON.stringify([newTitles, newNames, rows]);
+  const bytes = zlibSync(strToU8(raw), dictionary ? { level: 9, mem: 2, dictionary } : { level: 9, mem: 2 });
+  return { raw, text: toBase64(bytes), newTitles, newNames };
 }
 
 const isInt = (v: unknown): v is number => typeof v === 'number' && Number.isInteger(v);
 
-/** Decodes one chunk, appending its moments; throws DecodeError on anything malformed. */
-function decodeChunk(text: string, tables: Tables, out: Moment[]): void {
+function setVar(vars: Variables, name: string, v: Value): void {
+  if (name === '__proto__') Object.defineProperty(vars, name, { value: v, writable: true, enumerable: true, configurable: true });
+  else vars[name] = v;
+}
+
+/** Decodes one chunk, appending its moments; returns its JSON text. Throws DecodeError on anything malformed. */
+function decodeChunk(text: string, tables: Tables, out: Moment[], dictionary: Uint8Array | undefined): string {
+  let raw: string;
   let parsed: unknown;
   try {
-    parsed = JSON.parse(strFromU8(unzlibSync(fromBase64(text))));
+    const bytes = fromBase64(text);
+    raw = strFromU8(dictionary ? unzlibSync(bytes, { dictionary }) : unzlibSync(bytes));
+    parsed = JSON.parse(raw);
   } catch {
     throw new DecodeError('a chunk is damaged');
   }
@@ -156,45 +207,58 @@ function decodeChunk(text: string, tables: Tables, out: Moment[]): void {
   const firstNew = tables.titles.length;
   tables.add(newTitles as string[], newNames as string[]);
   let nextNew = firstNew;
-  let prev = out.length > 0 ? out[out.length - 1]!.vars : EMPTY;
+  const last = out.length > 0 ? out[out.length - 1] : undefined;
+  let prev = last ? last.vars : EMPTY;
+  let prevTitle = last?.title;
+  let prevIndex = prevTitle === undefined ? 0 : (tables.titleAt.get(prevTitle) ?? -1);
   for (const row of rows) {
     if (!Array.isArray(row) || row.length % 2 !== 1 || !isInt(row[0])) throw new DecodeError('bad moment');
     const code = row[0];
-    let title: string | undefined;
+    let index: number;
     if (code === 0) {
       if (nextNew >= tables.titles.length) throw new DecodeError('missing title');
-      title = tables.titles[nextNew++];
-    } else title = tables.titles[code - 1];
+      index = nextNew++;
+    } else index = prevIndex + (code > 0 ? code - 1 : code);
+    const title = index >= 0 ? tables.titles[index] : undefined;
     if (title === undefined) throw new DecodeError('unknown title');
-    const vars = Object.assign(Object.create(null) as Variables, prev);
-    for (let i = 1; i < row.length; i += 2) {
-      const op = row[i] as unknown;
-      const v = row[i + 1] as Value;
-      if (!isInt(op)) throw new DecodeError('bad change');
-      if (op === 0 && !isInt(v)) throw new DecodeError('bad removal');
-      const name = tables.names[op === 0 ? (v as number) : Math.abs(op) - 1];
-      if (name === undefined) throw new DecodeError('unknown variable');
-      if (op === 0) delete vars[name];
-      else if (op > 0) vars[name] = v;
-      else {
-        const t = isInt(v) ? tables.titles[v] : undefined;
-        if (t === undefined) throw new DecodeError('unknown title value');
-        vars[name] = t;
+    prevIndex = index;
+    // Moments are never changed in place, so one without changes shares the variables of the one before.
+    let vars = prev as Variables;
+    if (row.length > 1) {
+      vars = { ...prev } as Variables;
+      for (let i = 1; i < row.length; i += 2) {
+        const op = row[i] as unknown;
+        const v = row[i + 1] as Value;
+        if (!isInt(op)) throw new DecodeError('bad change');
+        if (op === 0 && !isInt(v)) throw new DecodeError('bad removal');
+        const name = tables.names[op === 0 ? (v as number) : Math.abs(op) - 1];
+        if (name === undefined) throw new DecodeError('unknown variable');
+        if (op === 0) delete vars[name];
+        else if (op > 0) setVar(vars, name, v);
+        else {
+          const t = v === -1 ? prevTitle : isInt(v) ? tables.titles[v] : undefined;
+          if (t === undefined) throw new DecodeError('unknown title value');
+          setVar(vars, name, t);
+        }
       }
     }
-    const m: Moment = { title, vars };
-    out.push(m);
+    out.push({ title, vars });
     prev = vars;
+    prevTitle = title;
   }
   if (nextNew !== tables.titles.length) throw new DecodeError('unused titles');
+  return raw;
 }
 
 export interface DecodedHistory {
   readonly moments: Moment[];
   /** Hand to `HistoryEncoder.prime` so the next save reuses these chunks. */
   readonly chunks: readonly string[];
+  readonly raws: readonly string[];
   /** Table sizes after each chunk. */
   readonly marks: readonly { readonly titles: number; readonly names: number }[];
+  /** Moment count after each chunk. */
+  readonly ends: readonly number[];
   readonly tables: Tables;
 }
 
@@ -202,23 +266,28 @@ export function decodeHistory(chunks: readonly string[], length: number): Decode
   const tables = new Tables();
   const moments: Moment[] = [];
   const marks: { titles: number; names: number }[] = [];
+  const raws: string[] = [];
+  const ends: number[] = [];
   chunks.forEach((text, k) => {
     if (typeof text !== 'string') throw new DecodeError('bad chunk');
     const before = moments.length;
-    decodeChunk(text, tables, moments);
+    raws.push(decodeChunk(text, tables, moments, dictionaryAfter(raws, k)));
     marks.push({ titles: tables.titles.length, names: tables.names.length });
-    const n = moments.length - before;
-    const last = k === chunks.length - 1;
-    if (last ? n < 1 || n > CHUNK_SIZE : n !== CHUNK_SIZE) throw new DecodeError('chunk of the wrong size');
+    if (moments.length === before) throw new DecodeError('empty chunk');
+    ends.push(moments.length);
   });
   if (moments.length !== length) throw new DecodeError('the history is incomplete');
-  return { moments, chunks, marks, tables };
+  return { moments, chunks, raws, marks, ends, tables };
 }
 
 interface CachedChunk {
+  readonly from: number;
   readonly refs: readonly Moment[];
   readonly text: string;
-  /** Table sizes after this chunk. */
+  readonly raw: string;
+  /** Table sizes before and after this chunk. */
+  readonly titles0: number;
+  readonly names0: number;
   readonly titles: number;
   readonly names: number;
 }
@@ -232,59 +301,104 @@ interface CachedChunk {
  */
 export class HistoryEncoder {
   private cached: CachedChunk[] = [];
+  private raws: string[] = [];
   private tables = new Tables();
+
+  private end(): number {
+    const last = this.cached[this.cached.length - 1];
+    return last ? last.from + last.refs.length : 0;
+  }
+
+  /** Drops cached chunks from index `k` on, with what they added to the tables. */
+  private dropFrom(k: number): void {
+    const first = this.cached[k];
+    if (!first) return;
+    this.cached.length = k;
+    this.raws.length = k;
+    this.tables.truncate(first.titles0, first.names0);
+  }
+
+  private finish(moments: readonly Moment[], from: number, to: number): void {
+    const k = this.cached.length;
+    const titles0 = this.tables.titles.length;
+    const names0 = this.tables.names.length;
+    const chunk = encodeChunk(moments, from, to, this.tables, dictionaryAfter(this.raws, k));
+    this.tables.add(chunk.newTitles, chunk.newNames);
+    this.raws.push(chunk.raw);
+    this.cached.push({
+      from,
+      refs: moments.slice(from, to),
+      text: chunk.text,
+      raw: chunk.raw,
+      titles0,
+      names0,
+      titles: this.tables.titles.length,
+      names: this.tables.names.length,
+    });
+  }
 
   encode(moments: readonly Moment[]): string[] {
     let valid = 0;
     for (; valid < this.cached.length; valid++) {
       const c = this.cached[valid]!;
-      const base = valid * CHUNK_SIZE;
-      if (base + CHUNK_SIZE > moments.length) break;
+      if (c.from + c.refs.length > moments.length) break;
       let same = true;
-      for (let j = 0; j < CHUNK_SIZE; j++)
-        if (moments[base + j] !== c.refs[j]) {
+      for (let j = 0; j < c.refs.length; j++)
+        if (moments[c.from + j] !== c.refs[j]) {
           same = false;
           break;
         }
       if (!same) break;
     }
-    if (valid < this.cached.length) {
-      this.cached.length = valid;
-      const last = this.cached[valid - 1];
-      this.tables.truncate(last?.titles ?? 0, last?.names ?? 0);
-    }
-    while ((this.cached.length + 1) * CHUNK_SIZE <= moments.length) {
-      const from = this.cached.length * CHUNK_SIZE;
-      const to = from + CHUNK_SIZE;
-      const chunk = encodeChunk(moments, from, to, this.tables);
-      this.tables.add(chunk.newTitles, chunk.newNames);
-      this.cached.push({
-        refs: moments.slice(from, to),
-        text: chunk.text,
-        titles: this.tables.titles.length,
-        names: this.tables.names.length,
-      });
+    this.dropFrom(valid);
+    while (this.end() + CHUNK_SIZE <= moments.length) {
+      this.finish(moments, this.end(), this.end() + CHUNK_SIZE);
+      // Carry: two chunks of one size become one of twice the size.
+      for (;;) {
+        const n = this.cached.length;
+        const a = this.cached[n - 2];
+        const b = this.cached[n - 1]!;
+        if (!a || a.refs.length !== b.refs.length || a.refs.length * 2 > MAX_CHUNK) break;
+        const from = a.from;
+        const to = b.from + b.refs.length;
+        this.dropFrom(n - 2);
+        this.finish(moments, from, to);
+      }
     }
     const out = this.cached.map((c) => c.text);
-    const tailFrom = this.cached.length * CHUNK_SIZE;
-    if (tailFrom < moments.length) out.push(encodeChunk(moments, tailFrom, moments.length, this.tables).text);
+    const tailFrom = this.end();
+    if (tailFrom < moments.length)
+      out.push(encodeChunk(moments, tailFrom, moments.length, this.tables, dictionaryAfter(this.raws, this.cached.length)).text);
     return out;
   }
 
-  /** Takes over the finished chunks of a decoded history (after a load). */
+  /**
+   * Takes over the chunks of a decoded history (after a load), all but the
+   * last, which the next encoding redoes. Their sizes need not follow this
+   * encoder's carrying: chunks are only ever merged after the last one kept.
+   */
   prime(decoded: DecodedHistory): void {
-    const full = Math.floor(decoded.moments.length / CHUNK_SIZE);
     this.cached = [];
-    for (let k = 0; k < full; k++)
+    let from = 0;
+    const keep = decoded.chunks.length - 1;
+    for (let k = 0; k < keep; k++) {
+      const to = decoded.ends[k]!;
       this.cached.push({
-        refs: decoded.moments.slice(k * CHUNK_SIZE, (k + 1) * CHUNK_SIZE),
+        from,
+        refs: decoded.moments.slice(from, to),
         text: decoded.chunks[k]!,
+        raw: decoded.raws[k]!,
+        titles0: k > 0 ? decoded.marks[k - 1]!.titles : 0,
+        names0: k > 0 ? decoded.marks[k - 1]!.names : 0,
         titles: decoded.marks[k]!.titles,
         names: decoded.marks[k]!.names,
       });
-    // The decoder's tables, less what the unfinished last chunk added.
+      from = to;
+    }
+    this.raws = decoded.raws.slice(0, keep);
+    // The decoder's tables, less what the last chunk added.
     this.tables = decoded.tables;
-    const last = this.cached[full - 1];
+    const last = this.cached[keep - 1];
     this.tables.truncate(last?.titles ?? 0, last?.names ?? 0);
   }
 }

@@ -141,16 +141,17 @@ export class Saves {
   }
 
   /** The record of the game as it stands (the history and its current moment). */
-  private build(title: string): string {
+  private build(title: string): { text: string; info: SaveInfo } {
     const h = this.engine.history;
-    return writeRecord({
+    const info = { title, date: this.now() };
+    const text = writeRecord({
       story: this.identity,
-      title,
-      date: this.now(),
+      ...info,
       index: h.index,
       length: h.length,
       chunks: this.encoder.encode(h.entries),
     });
+    return { text, info };
   }
 
   private excerpt(): string {
@@ -183,8 +184,8 @@ export class Saves {
     return this.save(index + 1, title);
   }
 
-  private write(slot: number, text: string, manual: boolean): boolean {
-    const result = this.store.put(slot, text);
+  private write(slot: number, record: { text: string; info: SaveInfo }, manual: boolean): boolean {
+    const result = this.store.put(slot, record.text, record.info);
     if (result === 'session' && !this.toldUnavailable) {
       this.toldUnavailable = true;
       alertAfterDialog(this.engine, texts(this.engine).storageUnavailable);
@@ -296,7 +297,7 @@ export class Saves {
       return undefined;
     }
     if (this.engine.history.length === 0) return undefined;
-    return this.build(this.excerpt());
+    return this.build(this.excerpt()).text;
   }
 
   /** A file name for an exported save: the story's name and the date. */

@@ -68,9 +68,10 @@ export class SavesStore {
     return this.slots.some((s) => s !== undefined);
   }
 
-  put(slot: number, text: string): WriteResult {
+  /** Writes a record; `info` saves reading back what the caller has just written. */
+  put(slot: number, text: string, info: SaveInfo | undefined = readInfo(text)): WriteResult {
     if (slot < 0 || slot > this.slotCount) return 'failed';
-    const entry: StoredSave = { text, info: readInfo(text) };
+    const entry: StoredSave = { text, info };
     if (!this.available) {
       this.slots[slot] = entry;
       return 'session';
