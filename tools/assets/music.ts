@@ -228,7 +228,7 @@ function ambient(seed: number, o: AmbientOpts): Track {
   for (let i = 0; i < nChords; i++) {
     const c = chordAt(chords, i * o.barsPerChord, o.barsPerChord);
     chordOn(pads, rng, o.pad ?? PAD, i * chordLen, chordLen - 0.2, voicing(c, o.padLo ?? 52, 15), 0.5);
-    if (o.bass) play(pads, rng, WARM_PAD, i * chordLen, chordLen - 0.3, bassNote(c, 33), 0.35);
+    if (o.bass) play(pads, rng, WARM_PAD, i * chordLen, chordLen - 0.3, bassNote(c, 36), 0.25);
   }
   if (o.drone) {
     for (let i = 0; i < nChords; i++) {
@@ -468,7 +468,7 @@ function pulse(seed: number, o: PulseOpts): Track {
     if (pat[i % pat.length] !== '1') continue;
     const c = chordAt(chords, Math.floor(i / 16), o.barsPerChord);
     const b = bassNote(c, 33) + (i % 8 === 6 && pat.length >= 8 ? 12 : 0);
-    play(bassT, rng, SYNTH_BASS, i * s16, s16 * 0.8, b, 0.5);
+    play(bassT, rng, SYNTH_BASS, i * s16, s16 * 0.8, b, 0.38);
   }
   t.mixTrack(bassT, 1);
   if (o.pad) {
@@ -740,10 +740,10 @@ function genre(seed: number, g: Genre): Track {
     const b = bassNote(c, g === 'rock' ? 28 : 33);
     if (g === 'indie') {
       for (let k = 0; k < 8; k++) voicing(c, 55, 14).forEach((n, i) => t.mix(scale(pluck(mtof(n), beat * 0.6, rng, 0.6, 0.985), k % 2 ? 0.15 : 0.22), t0 + k * beat / 2 + i * 0.01));
-      for (let k = 0; k < 8; k++) play(t, rng, BASS, t0 + k * beat / 2, beat * 0.4, b, 0.45);
+      for (let k = 0; k < 8; k++) play(t, rng, BASS, t0 + k * beat / 2, beat * 0.4, b, 0.3);
     } else if (g === 'pop') {
       for (const pos of [0, 1.5, 3]) chordOn(t, rng, { ...SQUARE_LEAD, cutoff: 1800, env: { a: 0.01, d: 0.2, s: 0.4, r: 0.2 } }, t0 + pos * beat, beat * 0.9, voicing(c, 57, 14), 0.22);
-      for (let k = 0; k < 8; k++) play(t, rng, SYNTH_BASS, t0 + k * beat / 2, beat * 0.4, b + (k % 2 ? 12 : 0), 0.4);
+      for (let k = 0; k < 8; k++) play(t, rng, SYNTH_BASS, t0 + k * beat / 2, beat * 0.4, b + (k % 2 ? 12 : 0), 0.28);
     } else if (g === 'hiphop') {
       for (const pos of [0, 2.75]) for (const n of voicing(c, 52, 14)) t.mix(ep(mtof(n), beat * 1.6, 0.5), t0 + pos * beat);
       play(t, rng, { ...BASS, env: { a: 0.005, d: 0.5, s: 0.6, r: 0.2 }, cutoff: 300 }, t0, beat * 1.5, b, 0.6);
@@ -754,12 +754,12 @@ function genre(seed: number, g: Genre): Track {
       walk.forEach((n, i) => play(t, rng, BASS, t0 + i * beat / 2, beat * 0.4, n, 0.4));
     } else {
       for (let k = 0; k < 8; k++) chordOn(t, rng, DIST_GUITAR, t0 + k * beat / 2, beat * 0.42, voicing(c, 40, 14), 0.28);
-      for (let k = 0; k < 8; k++) play(t, rng, BASS, t0 + k * beat / 2, beat * 0.4, b, 0.4);
+      for (let k = 0; k < 8; k++) play(t, rng, BASS, t0 + k * beat / 2, beat * 0.4, b, 0.28);
     }
     for (let i = 0; i < 16; i++) {
       const bt = t0 + i * s16 + (g === 'hiphop' && i % 2 === 1 ? s16 * 0.2 : 0);
       const kickOn = g === 'pop' ? i % 4 === 0 : g === 'hiphop' ? i === 0 || i === 7 || i === 10 : g === 'soul' ? i === 0 || i === 10 : i % 8 === 0 || i === 11;
-      if (kickOn) t.mix(kick(rng, 100, 45, g === 'hiphop' ? 0.4 : 0.28), bt, 0.65);
+      if (kickOn) t.mix(kick(rng, 100, 45, g === 'hiphop' ? 0.4 : 0.28), bt, 0.45);
       if (i === 4 || i === 12) t.mix(snare(rng, g === 'soul' ? 0.2 : 0.14), bt, 0.45);
       if (i % 2 === 0 || g === 'rock') t.mix(hat(rng, g === 'rock' ? 0.05 : 0.03), bt, i % 4 === 2 ? 0.16 : 0.09);
     }
@@ -788,7 +788,7 @@ function windBed(n: number, rng: Rng, gust: number): Float32Array {
 }
 
 function rainBed(n: number, rng: Rng): Float32Array {
-  const out = filter(filter(pink(n, rng), 'highpass', 400), 'lowpass', 6000);
+  const out = filter(filter(pink(n, rng), 'highpass', 300), 'lowpass', 4200);
   scale(out, 0.6);
   const drops = Math.round((n / SR) * 60);
   for (let k = 0; k < drops; k++) {

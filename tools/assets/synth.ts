@@ -718,6 +718,8 @@ export function fadeEnds(buf: Float32Array, inSec: number, outSec: number): void
 /** Music: bring to a target loudness, keep peaks under -1 dBFS, fade the ends. */
 export function masterMusic(t: Track, targetLufs: number): { lufs: number; peak: number } {
   filterLoop(t, 'highpass', 32, 0.6);
+  // phones and small speakers: keep the low end from swallowing the level
+  filterLoop(t, 'lowshelf', 140, 0.7, -4);
   const d = t.data;
   const now = loudness(d);
   const gain = Math.pow(10, (targetLufs - now) / 20);
