@@ -79,7 +79,7 @@ async function main(): Promise<void> {
     for (const j of jobs.filter((x) => x.file.includes(args[0]!))) console.log(render(j));
     return;
   }
-  const workers = Math.max(1, Math.min(6, availableParallelism() - 1));
+  const workers = Math.max(1, Math.min(6, availableParallelism()));
   const self = fileURLToPath(import.meta.url);
   await Promise.all(
     Array.from({ length: workers }, (_, part) => new Promise<void>((resolve, reject) => {

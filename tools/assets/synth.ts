@@ -332,21 +332,27 @@ export function voice(freq: number, hold: number, o: VoiceOpts, rng: Rng): Float
   const detunes = o.detune ?? [0];
   const vib = o.vibrato ?? 0;
   const vibRate = o.vibRate ?? 5;
-  for (const cents of detunes) {
-    const f0 = freq * Math.pow(2, cents / 1200);
-    const table = tableForFreq(o.wave, f0 * 1.06);
-    let phase = rng.next();
-    const vibPhase = rng.next() * 6.283;
-    const glide = o.glide ?? 0;
-    const glideN = (o.glideTime ?? 0.05) * SR;
+  // one pitch curve (vibrato and glide) shared by the detuned copies
+  const mult = new Float32Array(n).fill(1);
+  const glide = o.glide ?? 0;
+  if (vib) {
     const vibK = (vib / 1200) * Math.LN2;
     const vibW = (6.283185307 * vibRate) / SR;
     const vibRamp = SR * 0.4;
+    const vibPhase = rng.next() * 6.283;
+    for (let i = 0; i < n; i++) mult[i] = 1 + vibK * Math.sin(vibPhase + vibW * i) * (i < vibRamp ? i / vibRamp : 1);
+  }
+  if (glide) {
+    const glideN = Math.min(n, Math.round((o.glideTime ?? 0.05) * SR));
+    for (let i = 0; i < glideN; i++) mult[i] = mult[i]! * Math.pow(2, (glide * (1 - i / glideN)) / 12);
+  }
+  for (const cents of detunes) {
+    const f0 = freq * Math.pow(2, cents / 1200);
+    const table = tableForFreq(o.wave, f0 * 1.06);
+    const inc = f0 / SR;
+    let phase = rng.next();
     for (let i = 0; i < n; i++) {
-      let f = f0;
-      if (vib) f *= 1 + vibK * Math.sin(vibPhase + vibW * i) * (i < vibRamp ? i / vibRamp : 1);
-      if (glide && i < glideN) f *= Math.pow(2, (glide * (1 - i / glideN)) / 12);
-      phase += f / SR;
+      phase += inc * mult[i]!;
       phase -= Math.floor(phase);
       const p = phase * TABLE_SIZE;
       const j = p | 0;
