@@ -439,10 +439,13 @@ function museumShell(c: Canvas, north: Room[], south: Room[], gallery: Room, out
   wall(c, gallery.x0, gallery.y0, gallery.x1, gallery.y0, north.filter((r) => r.y1 === gallery.y0).map((r) => (r.x0 + r.x1) / 2));
   wall(c, gallery.x0, gallery.y1, gallery.x1, gallery.y1, south.filter((r) => r.y0 === gallery.y1).map((r) => (r.x0 + r.x1) / 2));
   // partitions between neighbouring rooms, each with a door
+  // (doors near the gallery end, clear of the room labels)
   for (const row of [north, south]) {
     for (let k = 1; k < row.length; k++) {
       const a = row[k - 1]!, b = row[k]!;
-      if (Math.abs(a.x1 - b.x0) < 1) wall(c, a.x1, Math.max(a.y0, b.y0), a.x1, Math.min(a.y1, b.y1), [(Math.max(a.y0, b.y0) + Math.min(a.y1, b.y1)) / 2]);
+      const y0 = Math.max(a.y0, b.y0), y1 = Math.min(a.y1, b.y1);
+      const door = row === north ? y1 - 45 : y0 + 45;
+      if (Math.abs(a.x1 - b.x0) < 1) wall(c, a.x1, y0, a.x1, y1, [door]);
     }
   }
 }
