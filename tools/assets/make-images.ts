@@ -82,7 +82,7 @@ function zombie(c: Canvas, x: number, y: number, h: number, col: Rgb, p: Pose, a
   const u = h / 100;
   const hipX = x + p.lean * 4 * u, hipY = y - 48 * u;
   const neckX = hipX + p.lean * 18 * u, neckY = hipY - 34 * u;
-  const headX = neckX + p.lean * 6 * u, headY = neckY - 9 * u;
+  const headX = neckX + p.lean * 10 * u + 2 * u * Math.sign(p.lean || 1), headY = neckY - 6 * u;
   const limb = 9 * u;
   // legs
   c.line(hipX, hipY, x - 6 * u + p.step * u, y - 24 * u, limb, col, alpha);
@@ -105,7 +105,7 @@ function zombie(c: Canvas, x: number, y: number, h: number, col: Rgb, p: Pose, a
     c.line(ex, ey, hx, hy, limb * 0.7, col, alpha);
     c.circle(hx, hy, limb * 0.45, col, alpha);
   }
-  c.ellipse(headX, headY, 7.5 * u, 9 * u, col, alpha, p.lean * 0.8);
+  c.ellipse(headX, headY, 6 * u, 7.5 * u, col, alpha, p.lean * 0.8 + 0.3);
 }
 
 // ------------------------------------------------------------------ pictures
@@ -168,11 +168,12 @@ function zombiesPoster(): Canvas {
   for (const [x, y, h] of figures) {
     const depth = (y - horizon) / 650;
     const col = mixRgb(hex('#2b3326'), hex('#010201'), clamp01(depth * 1.4));
-    const reach = rng.chance(0.6);
+    const reach = rng.chance(0.75);
+    const facing = rng.chance(0.5) ? 0 : Math.PI;
     zombie(c, x, y, h, col, {
       lean: rng.range(-0.15, 0.45) * (rng.chance(0.5) ? 1 : -1),
-      armA: reach ? rng.range(-0.4, 0.2) + (rng.chance(0.5) ? 0 : Math.PI) : rng.range(1.2, 1.8),
-      armB: rng.range(1.1, 1.9),
+      armA: reach ? rng.range(-0.35, 0.15) + facing : rng.range(1.2, 1.8),
+      armB: rng.chance(0.5) ? rng.range(-0.2, 0.35) + facing : rng.range(1.1, 1.9),
       step: rng.range(-6, 6),
     });
   }
