@@ -1,0 +1,158 @@
+/**
+ * A passage of 60 continue sections: the first section renders at the speed
+ * of that section alone (the others are kept as unrendered text), and each
+ * tap renders only the section it reveals. Chromium through the harness
+ * when available, else Node with happy-dom.
+ */
+import type { Page } from 'playwright-core';
+import { benchEngine, inChromium, line, median } from './render';
+
+const SECTIONS = 60;
+const ROUNDS = 11;
+
+export function sectioned(): string {
+  const parts: string[] = [];
+  for (let k = 0; k < SECTIONS; k++)
+    parts.push(
+      `Sección ${k}: ''el muerto'' se levanta y //camina// hacia <span class="capitalize">$first_name</span>.<<set $n to ${k}>>\n` +
+        `<<if $n > 10>><span class="shake">¡Corre!</span><<else>>Espera.<</if>>\n` +
+        `<<script>>note("s${k}")<</script>>\n` +
+        `<<continuelink "Siguiente">>`,
+    );
+  return parts.join('\n') + '\nFIN';
+}
+
+interface Figures {
+  readonly first: number[];
+  readonly taps: number[];
+}
+
+/** Shared by both hosts: one round shows the passage and taps through it. */
+interface Host {
+  show(): number;
+  tap(): number;
+  finished(): boolean;
+}
+
+function measure(makeHost: () => Host): Figures {
+  const first: number[] = [];
+  const taps: number[] = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    const host = makeHost();
+    const t = host.show();
+    const times: number[] = [];
+    for (let k = 0; k < SECTIONS; k++) times.push(host.tap());
+    if (!host.finished()) throw new Error('the last section never showed');
+    if (round > 0) {
+      // the first round warms up
+      first.push(t);
+      taps.push(...times);
+    }
+  }
+  return { first, taps };
+}
+
+function nodeFigures(): Figures {
+  const text = sectioned();
+  return measure(() => {
+    const engine = benchEngine({ Start: 'start', Long: text });
+    engine.ops.define('note', { signatures: [['string']], run: () => undefined });
+    engine.vars.first_name = 'ana';
+    engine.start();
+    return hostOver(engine as unknown as EngineView, () => 0);
+  });
+}
+
+interface EngineView {
+  navigate(t: string): void;
+  display: { output: HTMLElement } | undefined;
+}
+
+/** The same steps against an engine, in Node or (serialised) in the page. */
+function hostOver(engine: EngineView, layout: () => number): Host {
+  return {
+    show() {
+      const t0 = performance.now();
+      engine.navigate('Long');
+      layout();
+      return performance.now() - t0;
+    },
+    tap() {
+      const links = engine.display!.output.querySelectorAll('a.replaceLink');
+      const link = links[links.length - 1] as HTMLElement;
+      const t0 = performance.now();
+      link.click();
+      layout();
+      return performance.now() - t0;
+    },
+    finished: () => (engine.display!.output.textContent ?? '').includes('FIN'),
+  };
+}
+
+async function chromiumFigures(page: Page): Promise<{ plain: Figures; layout: Figures }> {
+  return page.evaluate(
+    ({ text, sections, rounds }) => {
+      type View = {
+        story: { passages: Map<string, unknown> };
+        ops: { define(name: string, op: unknown): void };
+        vars: Record<string, unknown>;
+        navigate(t: string): void;
+        display: { output: HTMLElement };
+      };
+      const engine = (globalThis as unknown as { candil: { engine: View } }).candil.engine;
+      engine.ops.define('note', { signatures: [['string']], run() {} });
+      engine.vars['first_name'] = 'ana';
+      engine.story.passages.set('Long', { pid: 99999, title: 'Long', tags: [], text, classes: [] });
+      // (no helper functions here: the page receives this function's source alone)
+      const out: { first: number[]; taps: number[] }[] = [];
+      for (const withLayout of [false, true]) {
+        const first: number[] = [];
+        const taps: number[] = [];
+        for (let round = 0; round < rounds; round++) {
+          engine.navigate('Inicio');
+          let t0 = performance.now();
+          engine.navigate('Long');
+          if (withLayout) void document.body.offsetHeight;
+          const shown = performance.now() - t0;
+          const times: number[] = [];
+          for (let k = 0; k < sections; k++) {
+            const links = engine.display.output.querySelectorAll('a.replaceLink');
+            const link = links[links.length - 1] as HTMLElement;
+            t0 = performance.now();
+            link.click();
+            if (withLayout) void document.body.offsetHeight;
+            times.push(performance.now() - t0);
+          }
+          if (!(engine.display.output.textContent ?? '').includes('FIN')) throw new Error('the last section never showed');
+          if (round > 0) {
+            first.push(shown);
+            taps.push(...times);
+          }
+        }
+        out.push({ first, taps });
+      }
+      return { plain: out[0]!, layout: out[1]! };
+    },
+    { text: sectioned(), sections: SECTIONS, rounds: ROUNDS },
+  );
+}
+
+function report(f: Figures, suffix: string): void {
+  const limit = 2;
+  const sorted = [...f.taps].sort((a, b) => a - b);
+  const p95 = sorted[Math.floor(sorted.length * 0.95)]!;
+  console.log(line(`first section of ${SECTIONS}${suffix}`, median(f.first), limit));
+  console.log(line(`tap that reveals the next section${suffix} (median)`, median(f.taps), limit));
+  console.log(line(`tap that reveals the next section${suffix} (95th percentile)`, p95, limit));
+}
+
+export async function run(): Promise<void> {
+  const chromium = await inChromium(chromiumFigures);
+  console.log(`reveal bench (${chromium ? 'Chromium' : 'Node with happy-dom'})`);
+  if (chromium) {
+    report(chromium.plain, '');
+    report(chromium.layout, ', with layout');
+  } else report(nodeFigures(), '');
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) void run();
