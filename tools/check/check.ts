@@ -193,7 +193,8 @@ class Checker {
     const place = ctx.at(tok.s);
     const closed = src.closes.get(i);
     if (closed !== undefined) {
-      if (!matched.has(i)) this.add('error', 'stray-close', place, `<<${tok.closing ? '/' : ''}${tok.name}>> closes no open <<${closed}>>`);
+      // The closing tag of an unknown macro is covered by the unknown-macro error of its opening tag.
+      if (!matched.has(i) && registry.get(closed)) this.add('error', 'stray-close', place, `<<${tok.closing ? '/' : ''}${tok.name}>> closes no open <<${closed}>>`);
       return;
     }
     const def = registry.get(tok.name);
@@ -372,7 +373,7 @@ class Checker {
   private checkNodes(_ctx: Ctx, nodes: readonly Node[], place: Place): void {
     const functions = this.engine.functions;
     const passageExists = (name: string, what: string): void => {
-      if (!this.story.byTitle.has(name)) this.add('error', 'missing-visited', place, `${what} names passage "${name}", which does not exist`);
+      if (!this.story.byTitle.has(name)) this.add('error', 'missing-visited', place, `${what} "${name}", which is not a passage`);
     };
     for (const root of nodes)
       walk(root, (n) => {
@@ -382,7 +383,7 @@ class Checker {
         if (n.type === 'postfix' && isCallOf(n, 'visited')) {
           const call = n.ops[0]!;
           if (call.kind === 'call')
-            for (const a of call.args) for (const s of literalStrings(a)) passageExists(s, 'visited()');
+            for (const a of call.args) for (const s of literalStrings(a)) passageExists(s, 'visited() names');
         }
         if (n.type === 'binary') {
           let left: Node = n.first;
@@ -390,7 +391,7 @@ class Checker {
             if (r.op === '==' || r.op === '===' || r.op === '!=' || r.op === '!==') {
               for (const [a, b] of [[left, r.operand], [r.operand, left]] as const) {
                 if (a.type === 'postfix' && isCallOf(a, 'previous') && b.type === 'literal' && typeof b.value === 'string')
-                  passageExists(b.value, 'previous() is compared with a title that');
+                  passageExists(b.value, 'previous() is compared with');
               }
             }
             left = r.operand;
