@@ -43,7 +43,7 @@ describe('the story checker', () => {
     ['bad_expression', 'bad-expression'],
     ['unknown_function', 'unknown-function'],
     ['bad_time', 'bad-arguments'],
-    ['unclosed_html', 'unclosed-html'],
+    ['unclosed_html', 'bad-html'],
     ['missing_item', 'missing-passage'],
     ['bad_setter', 'bad-expression'],
     ['bad_tap', 'bad-script'],

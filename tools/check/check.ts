@@ -161,11 +161,11 @@ class Checker {
           break;
         case 'html-open': {
           if (!ALLOWED_ELEMENTS.has(tok.tag)) {
-            this.add('error', 'unclosed-html', at(tok.s), `HTML element <${tok.tag}> is not allowed`);
+            this.add('error', 'bad-html', at(tok.s), `HTML element <${tok.tag}> is not allowed`);
             break;
           }
           if (!tok.selfClosing && !VOID_ELEMENTS.has(tok.tag) && !src.hasHtmlClose(tok.tag, i, src.tokens.length))
-            this.add('error', 'unclosed-html', at(tok.s), `<${tok.tag}> has no closing tag </${tok.tag}>`);
+            this.add('error', 'bad-html', at(tok.s), `<${tok.tag}> has no closing tag </${tok.tag}>`);
           for (const [name, value] of tok.attrs) {
             if (name === 'onclick') this.checkScriptBlock(ctx, value, tok.s, true);
             else if (name === 'src' && tok.tag === 'img') this.checkImagePath(value, at(tok.s));

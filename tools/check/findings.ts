@@ -11,7 +11,7 @@ export type FindingCode =
   | 'unclosed' // a container macro without its closing tag
   | 'stray-close' // a closing tag that closes nothing (or closes the wrong macro)
   | 'misplaced-clause' // <<else>>, <<case>>, <<becomes>>… outside their container, or out of order
-  | 'unclosed-html'
+  | 'bad-html' // an element that is not allowed, or that is never closed
   | 'bad-expression'
   | 'unknown-function'
   | 'bad-arguments'
