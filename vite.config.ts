@@ -1,6 +1,10 @@
 import { defineConfig } from 'vite';
 import { storyPlugin } from './tools/vite-plugin-story';
 
+// Only meant for loading this file (see tools/twee/build-page.ts); as a VITE_
+// variable it would otherwise show up in the page's import.meta.env.
+delete process.env['VITE_CONFIG_NATIVE_IGNORE_WARNING'];
+
 // The build tools pick another story or author mode through these variables;
 // `npm run dev` is always in author mode.
 export default defineConfig(({ command }) => ({

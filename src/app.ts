@@ -9,6 +9,10 @@ import { readStoryFromElement } from './engine/document/read-dom';
 import { prepareStylesheet } from './engine/document/stylesheet';
 import { Engine } from './engine/engine';
 import { installGame } from './game/setup';
+import { fromItemStorage } from './engine/saves/storage';
+import { ACHIEVEMENTS } from './game/achievements';
+import { CONFIG } from './game/config';
+import { createWebPlatform } from './platform/web';
 
 export const AUTHOR_MODE = import.meta.env.VITE_AUTHOR_MODE === '1';
 
@@ -27,7 +31,13 @@ export function startApp(doc: Document): Engine | undefined {
 
     const config = readConfig(story.script);
     for (const w of config.warnings) console.warn(w);
-    installGame(engine, { config });
+    const platform = createWebPlatform({
+      scheduler: engine.scheduler,
+      achievements: ACHIEVEMENTS,
+      window: doc.defaultView ?? window,
+      fallbackShareUrl: CONFIG.shareScreen.socialShareUrl,
+    });
+    installGame(engine, { config, storage: fromItemStorage(platform.storage), platform });
   } catch (err) {
     showStartFailure(doc, err);
     return undefined;

@@ -3,7 +3,7 @@
  * `.twee` file, a folder of them, or a Twine 2 `.html` file) into <out>, in
  * author mode.
  */
-import { buildPage, exitOnBuildError } from './build';
+import { buildPage, exitOnBuildError } from './twee/build-page';
 
 const [story, out] = process.argv.slice(2);
 if (!story || !out) {

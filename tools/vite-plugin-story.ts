@@ -5,8 +5,9 @@
 import { cpSync, existsSync } from 'node:fs';
 import { join, resolve, sep } from 'node:path';
 import type { Plugin, ResolvedConfig } from 'vite';
-import { serveFile } from './serve';
+import { serveFile } from './twee/static-server';
 import { compileStory, isStorySource, storyFolder } from './twee/compile';
+import { formatError, StoryBuildError } from './twee/parse';
 
 export interface StoryPluginOptions {
   /** A `.twee` file, a folder of `.twee` files, or a Twine 2 `.html` file. */
@@ -48,12 +49,21 @@ export function storyPlugin(options: StoryPluginOptions): Plugin {
     },
     buildStart() {
       compiled = null;
-      compile();
+      // A build fails at once; the dev server stays up and reports on each page load instead.
+      if (config?.command === 'build') compile();
     },
     transformIndexHtml: {
       order: 'post',
       handler(html) {
-        return injectStoryArea(html, compile());
+        try {
+          return injectStoryArea(html, compile());
+        } catch (e) {
+          // On the dev server the page request fails; the author reads the lines in the terminal.
+          if (e instanceof StoryBuildError && config?.command === 'serve') {
+            for (const err of e.errors) config.logger.error(formatError(err));
+          }
+          throw e;
+        }
       },
     },
     writeBundle(output) {

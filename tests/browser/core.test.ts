@@ -31,7 +31,7 @@ describe('the core story in Chromium', () => {
     expect(await page.evaluate(() => document.body.className)).toBe('portada');
     expect(await page.evaluate(() => document.documentElement.getAttribute('data-tags'))).toBe('portada');
 
-    await page.getByText('Escribir un nombre').click();
+    await page.locator('#passages').getByText('Escribir un nombre').click();
     await expect.poll(() => passage.getAttribute('data-passage')).toBe('Nombre');
     expect(await page.locator('.passage img').count()).toBe(0);
     expect(await passage.innerText()).toContain('<img src=x onerror=alert(1)>');
@@ -39,13 +39,13 @@ describe('the core story in Chromium', () => {
     await expect.poll(() => passage.getAttribute('data-passage')).toBe('Inicio');
     expect(await passage.innerText()).toContain('Visitas: 2');
 
-    await page.getByText('Soñar').click();
+    await page.locator('#passages').getByText('Soñar').click();
     expect(await page.evaluate(() => document.body.classList.contains('dream'))).toBe(true);
-    await page.getByText('Despertar').click();
+    await page.locator('#passages').getByText('Despertar').click();
     expect(await page.evaluate(() => document.body.classList.contains('dream'))).toBe(false);
     expect(await page.evaluate(() => document.body.hasAttribute('data-tags'))).toBe(false);
     expect(await passage.innerText()).toContain('previous=Sueño');
-    await page.getByText('Volver').click();
+    await page.locator('#passages').getByText('Volver').click();
     await expect.poll(() => passage.getAttribute('data-passage')).toBe('Despierto');
 
     expect(allProblems(problems)).toEqual([]);

@@ -1,5 +1,5 @@
 /** Any story source the build accepts → the story data element for the page. */
-import { readFileSync, statSync } from 'node:fs';
+import { existsSync, readFileSync, statSync } from 'node:fs';
 import { dirname, relative } from 'node:path';
 import { parseTwine2Html, pidOf, readStoryFromHtml } from '../../src/engine/document/read-html';
 import { writeStoryHtml } from './html';
@@ -7,7 +7,7 @@ import { parseTwee, readTweeSources, StoryBuildError, type TweePassage, type Twe
 
 /** The folder whose `img/` and `sounds/` belong to the story. */
 export function storyFolder(path: string): string {
-  return statSync(path).isDirectory() ? path : dirname(path);
+  return existsSync(path) && !statSync(path).isDirectory() ? dirname(path) : path;
 }
 
 /** Every source file the story is made of, for watching. */
@@ -60,6 +60,7 @@ export function storyFromTwine2Html(html: string, file: string): TweeStory {
 
 /** Compiles a `.twee` file, a folder of them, or a Twine 2 `.html` file. Throws StoryBuildError. */
 export function compileStory(path: string, shownFrom = process.cwd()): string {
+  if (!existsSync(path)) throw new StoryBuildError([{ file: relative(shownFrom, path) || path, line: 1, reason: 'no such story file or folder' }]);
   if (!statSync(path).isDirectory() && /\.html?$/i.test(path)) {
     const file = relative(shownFrom, path) || path;
     return writeStoryHtml(storyFromTwine2Html(readFileSync(path, 'utf8'), file));

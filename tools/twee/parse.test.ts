@@ -101,6 +101,16 @@ describe('errors name file and line, and all of them are reported', () => {
         'm.twee:4: StoryData "format-version" must be three whole numbers joined by points, got "1.0"',
       ],
     ],
+    [
+      'empty StoryData',
+      [['m.twee', ':: StoryTitle\nX\n\n:: StoryData\n{}\n\n:: Inicio\n']],
+      [
+        'm.twee:4: StoryData "ifid" must be a UUID, got null',
+        'm.twee:4: StoryData has no "format"',
+        'm.twee:4: StoryData "format-version" must be three whole numbers joined by points, got null',
+        'm.twee:4: StoryData has no "start" passage',
+      ],
+    ],
     ['StoryData not JSON', [['m.twee', ':: StoryTitle\nX\n\n:: StoryData\n{ifid: 1}\n\n:: Inicio\n']], ['m.twee:4: StoryData must hold a JSON object']],
   ] as [string, [string, string][], string[]][])('%s', (_name, files, expected) => {
     expect(errorsOf(...files)).toEqual(expected);

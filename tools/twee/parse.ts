@@ -262,6 +262,7 @@ export function parseTwee(sources: readonly SourceFile[]): ParseResult {
 
   const dataPassage = byTitle.get('StoryData');
   let data: Record<string, unknown> = {};
+  let dataRead = false;
   if (!dataPassage) {
     errors.push({ ...storyLevel, reason: 'missing StoryData passage' });
   } else {
@@ -270,6 +271,7 @@ export function parseTwee(sources: readonly SourceFile[]): ParseResult {
       const v: unknown = JSON.parse(dataPassage.text);
       if (v === null || typeof v !== 'object' || Array.isArray(v)) throw new Error('not an object');
       data = v as Record<string, unknown>;
+      dataRead = true;
     } catch {
       errors.push({ ...at, reason: 'StoryData must hold a JSON object' });
     }
@@ -282,7 +284,7 @@ export function parseTwee(sources: readonly SourceFile[]): ParseResult {
   const start = text(data['start']) ?? '';
   const zoomValue = data['zoom'] ?? 1;
   const zoom = typeof zoomValue === 'number' && zoomValue > 0 ? String(zoomValue) : '';
-  if (dataPassage && Object.keys(data).length > 0) {
+  if (dataRead) {
     if (!UUID.test(ifid)) errors.push({ ...dataAt, reason: `StoryData "ifid" must be a UUID, got ${JSON.stringify(data['ifid'] ?? null)}` });
     if (format === '') errors.push({ ...dataAt, reason: 'StoryData has no "format"' });
     if (!VERSION.test(formatVersion)) errors.push({ ...dataAt, reason: `StoryData "format-version" must be three whole numbers joined by points, got ${JSON.stringify(data['format-version'] ?? null)}` });
@@ -323,7 +325,7 @@ export function parseTwee(sources: readonly SourceFile[]): ParseResult {
     else fixed.set(p.pid, p);
   }
 
-  if (dataPassage && Object.keys(data).length > 0) {
+  if (dataRead) {
     if (start === '') {
       errors.push({ ...dataAt, reason: 'StoryData has no "start" passage' });
     } else if (!passages.some((p) => p.title === start)) {

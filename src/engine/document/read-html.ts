@@ -84,7 +84,8 @@ const SPACE = /[\t\n\f\r ]/;
 function readStartTag(html: string, at: number): Tag | null {
   let i = at + 1;
   const nameStart = i;
-  while (i < html.length && !SPACE.test(html[i]!) && html[i] !== '>' && html[i] !== '/') i++;
+  // Stopping at "<" too keeps a run of broken tags from being rescanned: the pass stays linear.
+  while (i < html.length && !SPACE.test(html[i]!) && html[i] !== '>' && html[i] !== '/' && html[i] !== '<') i++;
   const name = html.slice(nameStart, i).toLowerCase();
   if (!/^[a-z][a-z0-9-]*$/.test(name)) return null;
   const attrs: Record<string, string> = {};
@@ -118,8 +119,11 @@ function readStartTag(html: string, at: number): Tag | null {
 }
 
 /** Index of the closing tag `</name` at or after `from` (case-insensitive), or -1. */
+const closers = new Map<string, RegExp>();
+
 function findClose(html: string, name: string, from: number): number {
-  const re = new RegExp(`</${name}[\\t\\n\\f\\r />]`, 'gi');
+  let re = closers.get(name);
+  if (!re) closers.set(name, (re = new RegExp(`</${name}[\\t\\n\\f\\r />]`, 'gi')));
   re.lastIndex = from;
   const m = re.exec(html);
   return m ? m.index : -1;

@@ -12,3 +12,10 @@ describe('prepareStylesheet', () => {
     expect(prepareStylesheet(css)).toBe(expected);
   });
 });
+
+describe('prepareStylesheet on hostile input', () => {
+  it('stays linear on a long run of unclosed image markup', { timeout: 5000 }, () => {
+    const css = '[img['.repeat(100_000);
+    expect(prepareStylesheet(css)).toBe(css);
+  });
+});

@@ -3,7 +3,8 @@
  * `[img[title|path]]`, where CSS expects a URL; this turns each into a quoted
  * `url()` before the sheet is applied.
  */
-const IMAGE = /\[img\[([^\]]*)\]\]/g;
+// No "[" inside, so an unclosed run of markup is never rescanned.
+const IMAGE = /\[img\[([^[\]]*)\]\]/g;
 
 function cssString(s: string): string {
   // A path must not be able to close the string or the declaration it sits in.

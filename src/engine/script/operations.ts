@@ -17,6 +17,8 @@ export interface Operation {
    * (count and kinds). `[[]]` means no arguments.
    */
   readonly signatures: readonly (readonly ArgKind[])[];
+  /** Refuses values that fit the signature but not the operation (a gain text that does not exist); returns the reason. */
+  check?(args: ScriptArg[]): string | undefined;
   /** May answer false to cancel the default action of the tap that ran it. */
   run(args: ScriptArg[]): void | boolean;
 }

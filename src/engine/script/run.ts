@@ -32,7 +32,7 @@ function fits(signature: readonly ArgKind[], args: readonly ScriptArg[]): boolea
 export function checkStatement(statement: ScriptStatement, table: OperationTable): string | undefined {
   const op = table.get(statement.name);
   if (op === undefined) return `unknown operation "${statement.name}"`;
-  if (op.signatures.some((sig) => fits(sig, statement.args))) return undefined;
+  if (op.signatures.some((sig) => fits(sig, statement.args))) return op.check?.(statement.args);
   const expected = op.signatures.map((sig) => `(${sig.map((k) => KIND_NAMES[k]).join(', ')})`).join(' or ');
   return `${statement.name} expects ${expected}, got (${statement.args.map(argKind).join(', ')})`;
 }

@@ -2,7 +2,7 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { resolveRequestPath, startStaticServer, type StaticServer } from './serve';
+import { resolveRequestPath, startStaticServer, type StaticServer } from './static-server';
 
 describe('resolveRequestPath', () => {
   it.each([
