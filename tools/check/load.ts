@@ -132,7 +132,8 @@ function loadTwee(sources: readonly SourceFile[], folder: string): LoadedStory {
     byTitle.set(p.title, sp);
   }
   const start = typeof data['start'] === 'string' ? data['start'] : '';
-  const doc = documentOf(name, start, scripts.join('\n'), stylesheet?.text ?? '', passages);
+  const ifid = typeof data['ifid'] === 'string' ? data['ifid'].trim().toUpperCase() : '';
+  const doc = documentOf({ name, ifid }, start, scripts.join('\n'), stylesheet?.text ?? '', passages);
   return { doc, passages, byTitle, folder, stylesheet, problems };
 }
 
@@ -145,7 +146,7 @@ function loadHtml(path: string, folder: string, shownFrom: string): LoadedStory 
     raw = parseTwine2Html(html);
   } catch (e) {
     problems.push({ severity: 'error', code: 'story', file, line: 1, message: (e as Error).message });
-    const doc = documentOf('', '', '', '', []);
+    const doc = documentOf({ name: '', ifid: '' }, '', '', '', []);
     return { doc, passages: [], byTitle: new Map(), folder, stylesheet: undefined, problems };
   }
   // Lines of the passage elements, in document order, to point at them.
@@ -181,7 +182,8 @@ function loadHtml(path: string, folder: string, shownFrom: string): LoadedStory 
   if (start === '') problems.push({ severity: 'error', code: 'story', file, line: 1, message: `start passage (startnode "${raw.attrs['startnode'] ?? ''}") is not in the document` });
   const styleAt = html.search(/<style\b[^>]*twine-user-stylesheet/i);
   const stylesheet = { text: raw.stylesheets.join('\n'), file, bodyLine: styleAt < 0 ? 1 : lineAt(html, styleAt) };
-  const doc = documentOf(raw.attrs['name'] ?? '', start, raw.scripts.join('\n'), stylesheet.text, passages);
+  const identity = { name: raw.attrs['name'] ?? '', ifid: (raw.attrs['ifid'] ?? '').toUpperCase() };
+  const doc = documentOf(identity, start, raw.scripts.join('\n'), stylesheet.text, passages);
   return { doc, passages, byTitle, folder, stylesheet, problems };
 }
 
@@ -192,7 +194,7 @@ function lineAt(text: string, offset: number): number {
 }
 
 function documentOf(
-  name: string,
+  { name, ifid }: { name: string; ifid: string },
   start: string,
   script: string,
   stylesheet: string,
@@ -203,7 +205,7 @@ function documentOf(
   const startPassage = map.get(start) ?? passages[0]?.passage;
   return {
     name,
-    ifid: '',
+    ifid,
     format: '',
     formatVersion: '',
     creator: '',

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Engine } from '../../src/engine/engine';
 import { loadStory } from '../check/load';
-import { jsonCodec } from './codec';
+import type { Moment } from '../../src/engine/state/history';
+import { jsonCodec, type SaveCodec } from './codec';
 import { failures, PlaytestSetupError, runPlaytest, type PlaytestOptions } from './playtest';
 import { formatReport } from './report';
 
@@ -88,11 +89,12 @@ describe('random playthroughs', () => {
   });
 
   it('report a save that does not give back the state it saved', () => {
-    const lossy = {
-      encode: jsonCodec.encode,
-      decode: (text: string) => {
-        const s = jsonCodec.decode(text);
-        return { ...s, moments: s.moments.map((m) => ({ ...m, vars: { ...m.vars, llave: 'no' } })) };
+    const lossy: SaveCodec = {
+      save: jsonCodec.save,
+      load(engine, text) {
+        const s = JSON.parse(text) as { index: number; moments: Moment[] };
+        engine.restore(s.moments.map((m) => ({ ...m, vars: { ...m.vars, llave: 'no' } })), s.index, 'load');
+        return true;
       },
     };
     const r = play(clean, { roundtrip: true, codec: lossy, runs: 10 });

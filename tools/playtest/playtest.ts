@@ -12,7 +12,7 @@ import { startAt } from '../../src/engine/author/try-from-here';
 import { SPECIAL_PASSAGES, readEndings } from '../check/check';
 import { createGameEnv, type GameEnv } from '../check/game-env';
 import type { LoadedStory } from '../check/load';
-import { jsonCodec, type SaveCodec } from './codec';
+import { gameSaves, type SaveCodec } from './codec';
 import { mix, pickWeighted, seeded } from './random';
 
 export interface Weights {
@@ -129,7 +129,7 @@ export function runPlaytest(story: LoadedStory, options: PlaytestOptions): Playt
     displayed: new Set(),
     playable: story.passages.map((p) => p.passage.title).filter((t) => !SPECIAL_PASSAGES.has(t)),
   };
-  const codec = options.codec ?? jsonCodec;
+  const codec = options.codec ?? gameSaves;
   let runs = 0;
   for (let run = 1; run <= options.runs; run++) {
     new Run(story, options, weights, endings, report, run, codec).play();
@@ -411,32 +411,38 @@ class Run {
     if (!engine.display || engine.history.index < 0) return;
     const index = engine.history.index;
     const before = canonical({ index, moments: engine.history.entries });
-    let text: string;
+    let text: string | undefined;
     try {
-      text = this.codec.encode({ moments: engine.history.entries, index });
+      text = this.codec.save(engine);
     } catch (err) {
-      this.collector.error(this.report.roundtrips.mismatches, this.passage, `save failed: ${describe(err)}`);
+      this.collector.error(this.report.roundtrips.mismatches, this.passage, `the save failed: ${describe(err)}`, 'save');
       return;
     }
+    if (text === undefined) return; // no saving here
+    const saved = text;
     this.report.roundtrips.made++;
     this.trace('save and load');
     this.lastLoad = undefined;
+    let loaded = false;
     this.guard(() => {
-      const state = this.codec.decode(text);
-      engine.restore(state.moments, state.index, 'load');
+      loaded = this.codec.load(engine, saved);
     });
+    if (!loaded) {
+      this.collector.error(this.report.roundtrips.mismatches, this.passage, 'the save was refused when loaded', 'refused');
+      return;
+    }
     const after = canonical({ index: engine.history.index, moments: engine.history.entries });
     if (after !== before) {
       this.collector.error(this.report.roundtrips.mismatches, this.passage, `the history differs after the load: ${firstDifference(before, after)}`, 'history');
       return;
     }
     const original = this.shown.get(index);
-    const loaded = this.lastLoad as View | undefined;
-    if (!original || !loaded) return;
-    if (loaded.vars !== original.vars)
-      this.collector.error(this.report.roundtrips.mismatches, this.passage, `the variables differ after the load: ${firstDifference(original.vars, loaded.vars)}`, 'variables');
-    else if (loaded.text !== original.text)
-      this.collector.error(this.report.roundtrips.mismatches, this.passage, `the passage shows otherwise after the load: ${firstDifference(original.text, loaded.text)}`, 'text');
+    const view = this.lastLoad as View | undefined;
+    if (!original || !view) return;
+    if (view.vars !== original.vars)
+      this.collector.error(this.report.roundtrips.mismatches, this.passage, `the variables differ after the load: ${firstDifference(original.vars, view.vars)}`, 'variables');
+    else if (view.text !== original.text)
+      this.collector.error(this.report.roundtrips.mismatches, this.passage, `the passage shows otherwise after the load: ${firstDifference(original.text, view.text)}`, 'text');
   }
 }
 
