@@ -3,6 +3,7 @@
  * the story document from the store area, applies its stylesheet and
  * configuration, and shows the start passage.
  */
+import { startFromAddress } from './engine/author/try-from-here';
 import { readConfig } from './engine/config';
 import { readStoryFromElement } from './engine/document/read-dom';
 import { prepareStylesheet } from './engine/document/stylesheet';
@@ -42,7 +43,7 @@ export function startApp(doc: Document): Engine | undefined {
     return undefined;
   }
   if (AUTHOR_MODE) (globalThis as { candil?: unknown }).candil = { engine };
-  engine.start();
+  if (!(AUTHOR_MODE && startFromAddress(engine, doc.location.search))) engine.start();
   return engine;
 }
 
