@@ -8,6 +8,8 @@ import { readStoryFromElement } from './engine/document/read-dom';
 import { prepareStylesheet } from './engine/document/stylesheet';
 import { Engine } from './engine/engine';
 import { installGame } from './game/setup';
+import { fromItemStorage } from './engine/saves/storage';
+import { createWebStorage } from './platform/web/device';
 
 export const AUTHOR_MODE = import.meta.env.VITE_AUTHOR_MODE === '1';
 
@@ -26,7 +28,7 @@ export function startApp(doc: Document): Engine | undefined {
 
     const config = readConfig(story.script);
     for (const w of config.warnings) console.warn(w);
-    installGame(engine, { config });
+    installGame(engine, { config, storage: fromItemStorage(createWebStorage(doc.defaultView ?? window)) });
   } catch (err) {
     showStartFailure(doc, err);
     return undefined;

@@ -1,0 +1,37 @@
+/**
+ * The title an autosave gets: the first words of what the passage showed
+ * when it was displayed. Sections not yet revealed hold no content then,
+ * so they add nothing; scripts, styles and hidden elements are skipped.
+ */
+export const EXCERPT_WORDS = 8;
+export const ELLIPSIS = '…';
+
+const SKIPPED = new Set(['SCRIPT', 'STYLE', 'TEMPLATE', 'NOSCRIPT']);
+// Words in neighbouring blocks are separate words even without white space between the tags.
+const BLOCKS = new Set(['DIV', 'P', 'LI', 'UL', 'OL', 'TR', 'TD', 'TH', 'H1', 'H2', 'H3', 'H4', 'H5', 'H6', 'BLOCKQUOTE', 'CENTER', 'SECTION', 'HEADER', 'FOOTER', 'PRE', 'HR']);
+
+function collect(node: Node, out: string[]): void {
+  for (let c = node.firstChild; c; c = c.nextSibling) {
+    if (c.nodeType === 3) out.push((c as Text).data);
+    else if (c.nodeType === 1) {
+      const el = c as Element;
+      if (SKIPPED.has(el.tagName.toUpperCase()) || el.hasAttribute('hidden') || el.getAttribute('aria-hidden') === 'true') continue;
+      if (el.tagName.toUpperCase() === 'BR') out.push(' ');
+      else {
+        collect(el, out);
+        if (BLOCKS.has(el.tagName.toUpperCase())) out.push(' ');
+      }
+    }
+  }
+}
+
+export function excerptOfText(text: string, words = EXCERPT_WORDS): string {
+  const list = text.split(/\s+/).filter((w) => w !== '');
+  return list.slice(0, words).join(' ') + ELLIPSIS;
+}
+
+export function passageExcerpt(output: Node, words = EXCERPT_WORDS): string {
+  const parts: string[] = [];
+  collect(output, parts);
+  return excerptOfText(parts.join(''), words);
+}

@@ -1,0 +1,465 @@
+import { describe, expect, it } from 'vitest';
+import { play, type PassageSpec } from '../../../tests/unit/engine-harness';
+import { readConfig } from '../config';
+import type { Engine } from '../engine';
+import type { MacroDef } from '../macros/types';
+import { installReturnTarget } from '../return-target';
+import { installTexts } from '../texts';
+import { installUi } from '../ui';
+import { CHUNK_SIZE, decodeHistory, HistoryEncoder } from './codec';
+import { excerptOfText } from './excerpt';
+import { SAVE_FORMAT, SAVE_VERSION } from './record';
+import { installSaves, type Saves } from './saves';
+import { MemoryStorage } from './storage';
+
+const CONFIG = {
+  saves: { autosave: true, slots: 8, denyTag: 'nosave' },
+  returnTarget: { variable: '$return', skipTag: 'noreturn' },
+  onLoad: [{ removeClass: 'menu' }, { addClass: 'background_page' }, { run: 'load_cositas', after: 505 }],
+  sideBar: { flipOnStart: ['stowed', 'hide'], toggleAlsoFlips: ['hide'] },
+  texts: {
+    close: 'Cerrar',
+    savesTitle: 'PARTIDAS',
+    savesLoad: 'Cargar',
+    savesSave: 'Guardar',
+    savesDelete: 'Eliminar',
+    savesDeleteAll: 'Eliminar Partidas',
+    savesAutosave: 'Autoguardado',
+    alertTitle: 'Mensaje',
+    saveRefused: 'No se puede guardar aquí.',
+    saveFailed: 'No se pudo guardar.',
+    storageUnavailable: 'No se conservarán las partidas.',
+    loadDamaged: 'dañada',
+    loadNoIdentity: 'sin identidad',
+    loadForeign: 'de otra historia',
+    loadNoState: 'sin estado',
+    loadNewer: 'más reciente',
+    loadMissingPassage: 'pasaje inexistente',
+    restartTitle: 'MENÚ',
+    restartPrompt: '¿Volver al menú principal?',
+    cancel: 'Cancelar',
+  },
+};
+
+/** `<<later>>…<</later>>`: its body appears a second after the display, as timed sections do. */
+const laterMacro: MacroDef = {
+  name: 'later',
+  container: 'standard',
+  handler(call) {
+    const span = call.engine.doc.createElement('span');
+    call.out.appendChild(span);
+    const body = call.body!;
+    call.engine.scheduler.after(1000, () => call.render(body, span), call.engine.display?.owner);
+  },
+};
+
+/** Storage that can be told to refuse writes or everything, as full or turned-off storage does. */
+export class FaultyStorage extends MemoryStorage {
+  failWrites = false;
+  failAll = false;
+  override get(key: string): string | null {
+    if (this.failAll) throw new Error('SecurityError: storage is turned off');
+    return super.get(key);
+  }
+  override set(key: string, value: string): void {
+    if (this.failAll || this.failWrites) throw new Error('QuotaExceededError');
+    super.set(key, value);
+  }
+  override remove(key: string): void {
+    if (this.failAll) throw new Error('SecurityError: storage is turned off');
+    super.remove(key);
+  }
+}
+
+const STORY: Record<string, PassageSpec> = {
+  StoryInit: '<<set $n to 0>><<set $name to "">><<set $alive to true>><<set $inventory to []>>',
+  menu: { text: 'Menú principal [[Empezar|start]]', tags: 'nosave menu' },
+  start: 'Uno  dos\n tres cuatro cinco seis siete ocho nueve diez. <<set $n += 1>>[[Seguir|second]]',
+  second: '<<later>>Texto tardío [[Seguir|third]]<</later>>',
+  third: 'Hola $name. <<set $n += 1>>[[Peligro|danger]]',
+  danger: { text: 'Peligro inminente. [[Huir|third]]', tags: 'nosave' },
+  INVENTARIO: { text: 'Tienes nada. [[Volver|$return]]', tags: 'nosave noreturn' },
+};
+
+interface Game extends ReturnType<typeof play> {
+  saves: Saves;
+  storage: MemoryStorage;
+  logs: string[];
+  dialogTitle(): string | null;
+  dialogText(): string;
+  click(selector: string): void;
+  loads(): number;
+}
+
+function game(
+  opts: { storage?: MemoryStorage; passages?: Record<string, PassageSpec>; setup?: (e: Engine) => void } = {},
+): Game {
+  const storage = opts.storage ?? new MemoryStorage();
+  const config = readConfig(JSON.stringify(CONFIG));
+  const logs: string[] = [];
+  let saves!: Saves;
+  const state = { loads: 0 };
+  const played = play(opts.passages ?? STORY, {
+    start: 'menu',
+    setup: (e) => {
+      e.macros.add(laterMacro);
+      e.ops.define('load_cositas', { signatures: [[]], run: () => void state.loads++ });
+      installReturnTarget(e, config);
+      installTexts(e, config);
+      saves = installSaves(e, { storage, config, now: () => Date.UTC(2026, 0, 2, 3, 4, 5), log: (l) => logs.push(l) });
+      installUi(e, config, saves);
+      opts.setup?.(e);
+    },
+  });
+  const doc = played.doc;
+  return Object.assign(played, {
+    saves,
+    storage,
+    logs,
+    loads: () => state.loads,
+    dialogTitle: () => (saves.engine.dialog.opened ? doc.getElementById('ui-dialog-title')!.textContent : null),
+    dialogText: () => (doc.getElementById('ui-dialog-body')?.textContent ?? '').replace(/\s+/g, ' ').trim(),
+    click(selector: string) {
+      const el = doc.querySelector(selector) as HTMLElement | null;
+      if (!el) throw new Error(`nothing matches ${selector}`);
+      el.click();
+    },
+  });
+}
+
+const titleOf = (g: Game, slot: number): string | undefined => g.saves.info(slot)?.title;
+
+describe('the autosave of each display', () => {
+  it('is titled with the first eight words shown, white space collapsed, and skips nosave passages', () => {
+    const g = game();
+    expect(g.saves.hasAutosave()).toBe(false); // menu is nosave
+    g.tap('Empezar');
+    expect(titleOf(g, 0)).toBe('Uno dos tres cuatro cinco seis siete ocho…');
+    g.tap('Seguir');
+    // the first section is blank until its timer reveals it: nothing of it is in the title
+    expect(titleOf(g, 0)).toBe('…');
+    g.wait(1000);
+    expect(g.text()).toContain('Texto tardío');
+    expect(titleOf(g, 0)).toBe('…');
+    g.tap('Seguir');
+    g.tap('Peligro');
+    expect(g.engine.currentPassage()!.title).toBe('danger');
+    // link labels are text the passage shows
+    expect(titleOf(g, 0)).toBe('Hola . Peligro…');
+    expect(g.engine.evaluate('hasAutosave()')).toBe(true);
+  });
+
+  it.each([
+    ['', '…'],
+    ['  una   palabra ', 'una palabra…'],
+    ['a b c d e f g h i j', 'a b c d e f g h…'],
+  ])('excerpt of %j is %j', (text, title) => {
+    expect(excerptOfText(text)).toBe(title);
+  });
+});
+
+describe('manual saves', () => {
+  it('are refused on nosave passages with the alert, shown once the saves dialog has closed', () => {
+    const g = game();
+    g.saves.engine.dialog.open('popup');
+    g.saves.saveToSlot(0, 'X');
+    expect(g.dialogTitle()).toBe('popup');
+    g.saves.engine.dialog.close();
+    expect(g.dialogTitle()).toBe('Mensaje');
+    expect(g.dialogText()).toContain('No se puede guardar aquí.');
+    g.saves.engine.dialog.close();
+
+    uiOpenSaves(g);
+    g.click('tr[data-slot="3"] button[aria-label="Guardar 3"]');
+    expect(g.dialogTitle()).toBe('Mensaje');
+    expect(g.dialogText()).toContain('No se puede guardar aquí.');
+    expect(g.saves.any()).toBe(false);
+    expect(g.storage.data.size).toBe(0);
+  });
+
+  it('store the given title into the slot, replace what it held, and ignore slots out of range', () => {
+    const g = game();
+    g.tap('Empezar');
+    g.saves.save(8, 'mío');
+    g.saves.saveToSlot(7, 'ELIGE TU PROPIA DESPEDIDA');
+    expect(titleOf(g, 8)).toBe('ELIGE TU PROPIA DESPEDIDA');
+    const before = [...g.storage.data.keys()].sort();
+    for (const i of [-1, 8, 100]) g.saves.saveToSlot(i, 'fuera');
+    g.saves.save(0, 'fuera');
+    expect([...g.storage.data.keys()].sort()).toEqual(before);
+    expect(titleOf(g, 0)).not.toBe('fuera');
+    expect(g.saves.engine.dialog.opened).toBe(false);
+  });
+});
+
+function uiOpenSaves(g: Game): void {
+  g.click('#menu-item-saves a');
+}
+
+describe('loading', () => {
+  it('replaces the history, re-displays without a new entry, runs the on-load steps and rewrites the autosave', () => {
+    const g = game();
+    g.tap('Empezar');
+    g.tap('Seguir');
+    g.wait(1000);
+    g.tap('Seguir'); // third: n = 2
+    g.saves.save(1);
+    const saved = g.saves.engine.history.entries.map((m) => m.title);
+    g.tap('Peligro');
+    g.tap('Huir'); // third again
+    expect(g.saves.engine.evaluate('visited("third")')).toBe(2);
+    g.storage.data.delete(g.saves.store.key(0));
+    const doc = g.doc;
+    doc.documentElement.classList.add('menu');
+
+    expect(g.saves.load(1)).toBe(true);
+    const e = g.saves.engine;
+    expect(e.history.entries.map((m) => m.title)).toEqual(saved);
+    expect(e.currentPassage()!.title).toBe('third');
+    expect(e.evaluate('visited("third")')).toBe(1);
+    expect(e.vars.n).toBe(2); // entered with 1, the passage added one on display again
+    expect(e.vars.return).toBe('third');
+    expect(doc.documentElement.classList.contains('menu')).toBe(false);
+    expect(doc.documentElement.classList.contains('background_page')).toBe(true);
+    expect(titleOf(g, 0)).toBe('Hola . Peligro…');
+    expect(g.loads()).toBe(0);
+    g.wait(504);
+    expect(g.loads()).toBe(0);
+    g.wait(1);
+    expect(g.loads()).toBe(1);
+    // never cancelled: two quick loads restore twice
+    g.saves.loadAutosave();
+    g.tap('Peligro');
+    g.saves.loadAutosave();
+    g.wait(505);
+    expect(g.loads()).toBe(3);
+  });
+
+  it('an empty slot loads nothing', () => {
+    const g = game();
+    expect(g.saves.loadAutosave()).toBe(false);
+    expect(g.saves.load(4)).toBe(false);
+    expect(g.saves.engine.dialog.opened).toBe(false);
+  });
+
+  const mutations: [string, (rec: Record<string, unknown>, text: string) => string, string][] = [
+    ['not JSON', () => '{esto no es una partida', 'dañada'],
+    ['truncated', (_r, text) => text.slice(0, Math.floor(text.length / 2)), 'dañada'],
+    ['of another story', (r) => JSON.stringify({ ...r, story: { ifid: 'FFFFFFFF-0000-4000-8000-000000000000', name: 'Otra' } }), 'de otra historia'],
+    ['without identity', (r) => JSON.stringify({ ...r, story: undefined }), 'sin identidad'],
+    ['without state', (r) => JSON.stringify({ ...r, chunks: undefined }), 'sin estado'],
+    ['from a newer version', (r) => JSON.stringify({ ...r, version: SAVE_VERSION + 1 }), 'más reciente'],
+    [
+      'with a damaged chunk',
+      (r) => {
+        const c = [...(r.chunks as string[])];
+        const s = c[0]!;
+        c[0] = s.slice(0, 10) + (s[10] === 'A' ? 'B' : 'A') + s.slice(11);
+        return JSON.stringify({ ...r, chunks: c });
+      },
+      'dañada',
+    ],
+    ['with a wrong length', (r) => JSON.stringify({ ...r, length: (r.length as number) + 1 }), 'dañada'],
+  ];
+
+  it.each(mutations)('a record %s is refused with its reason; other slots still load', (_name, mutate, reason) => {
+    const g = game();
+    g.tap('Empezar');
+    g.saves.save(1, 'buena');
+    g.saves.save(2, 'mala');
+    const key = g.saves.store.key(2);
+    const text = g.storage.data.get(key)!;
+    const bad = mutate(JSON.parse(text) as Record<string, unknown>, text);
+    const reloaded = game({ storage: Object.assign(new MemoryStorage(), { data: new Map([...g.storage.data, [key, bad]]) }) });
+    const before = reloaded.saves.engine.currentPassage()!.title;
+    expect(reloaded.saves.load(2)).toBe(false);
+    expect(reloaded.dialogTitle()).toBe('Mensaje');
+    expect(reloaded.dialogText()).toContain(reason);
+    expect(reloaded.saves.engine.currentPassage()!.title).toBe(before);
+    expect(reloaded.doc.documentElement.classList.contains('background_page')).toBe(false);
+    reloaded.saves.engine.dialog.close();
+    expect(reloaded.saves.load(1)).toBe(true);
+    expect(reloaded.saves.engine.currentPassage()!.title).toBe('start');
+  });
+
+  it('refuses a save whose passage no longer exists', () => {
+    const g = game();
+    g.tap('Empezar');
+    g.saves.save(1);
+    const other = { ...STORY };
+    delete other.start;
+    const h = game({ storage: g.storage, passages: other });
+    expect(h.saves.load(1)).toBe(false);
+    expect(h.dialogText()).toContain('pasaje inexistente');
+  });
+});
+
+describe('storage faults', () => {
+  it('a failed write keeps the slot as it was, the game runs on, and only manual saves tell the reader', () => {
+    const storage = new FaultyStorage();
+    const g = game({ storage });
+    g.tap('Empezar');
+    g.saves.save(1, 'antes');
+    const kept = storage.data.get(g.saves.store.key(1));
+    const autosave = storage.data.get(g.saves.store.key(0));
+    storage.failWrites = true;
+    g.tap('Seguir');
+    expect(g.saves.engine.currentPassage()!.title).toBe('second');
+    expect(g.saves.engine.dialog.opened).toBe(false);
+    expect(storage.data.get(g.saves.store.key(0))).toBe(autosave);
+    expect(titleOf(g, 0)).toBe('Uno dos tres cuatro cinco seis siete ocho…');
+    expect(g.saves.save(1, 'después')).toBe(false);
+    expect(storage.data.get(g.saves.store.key(1))).toBe(kept);
+    expect(titleOf(g, 1)).toBe('antes');
+    expect(g.dialogText()).toContain('No se pudo guardar.');
+    expect(g.logs.some((l) => l.includes('could not write'))).toBe(true);
+    storage.failWrites = false;
+    g.saves.engine.dialog.close();
+    g.wait(1000);
+    g.tap('Seguir');
+    expect(titleOf(g, 0)).toBe('Hola . Peligro…');
+  });
+
+  it('without storage the game plays, saves last for the session and the reader is told once', () => {
+    const storage = new FaultyStorage();
+    storage.failAll = true;
+    const g = game({ storage });
+    expect(g.saves.store.available).toBe(false);
+    g.tap('Empezar');
+    expect(g.dialogText()).toContain('No se conservarán las partidas.');
+    g.saves.engine.dialog.close();
+    g.tap('Seguir');
+    g.saves.save(2, 'sesión');
+    expect(g.saves.engine.dialog.opened).toBe(false);
+    expect(g.saves.load(2)).toBe(true);
+    expect(g.saves.engine.currentPassage()!.title).toBe('second');
+  });
+});
+
+describe('the saves dialog', () => {
+  it('lists the autosave and eight slots with the right buttons, bullets, titles and dates', () => {
+    const g = game();
+    g.tap('Empezar');
+    g.saves.save(3, 'Tercera');
+    uiOpenSaves(g);
+    expect(g.dialogTitle()).toBe('PARTIDAS');
+    const rows = [...g.doc.querySelectorAll('#saves-list tr')] as HTMLElement[];
+    expect(rows.map((r) => r.getAttribute('data-slot'))).toEqual(['autosave', '1', '2', '3', '4', '5', '6', '7', '8']);
+    const cells = (r: Element): string[] => [...r.querySelectorAll('td')].map((td) => td.textContent ?? '');
+    const buttons = (r: Element): [string, boolean, string | null][] =>
+      [...r.querySelectorAll('button')].map((b) => [b.textContent!, (b as HTMLButtonElement).disabled, b.getAttribute('aria-label')]);
+
+    const auto = rows[0]!;
+    const marker = auto.querySelector('b')!;
+    expect([marker.textContent, marker.title]).toEqual(['A', 'Autoguardado']);
+    expect(buttons(auto)).toEqual([
+      ['Cargar', false, 'Cargar Autoguardado'],
+      ['Eliminar', false, 'Eliminar Autoguardado'],
+    ]);
+    expect(auto.querySelector('.saves-title')!.textContent).toBe('Uno dos tres cuatro cinco seis siete ocho…');
+    expect(auto.querySelector('.datestamp small')!.textContent).toBe(new Date(Date.UTC(2026, 0, 2, 3, 4, 5)).toLocaleString());
+
+    expect(cells(rows[1]!)[2]).toBe('•\u00a0\u00a0•\u00a0\u00a0•');
+    expect(buttons(rows[1]!)).toEqual([
+      ['Guardar', false, 'Guardar 1'],
+      ['Eliminar', true, 'Eliminar 1'],
+    ]);
+    expect(buttons(rows[3]!)).toEqual([
+      ['Cargar', false, 'Cargar 3'],
+      ['Eliminar', false, 'Eliminar 3'],
+    ]);
+    expect(rows[3]!.querySelector('.saves-title')!.textContent).toBe('Tercera');
+    expect((g.doc.getElementById('saves-clear') as HTMLButtonElement).disabled).toBe(false);
+    expect(g.doc.querySelector('#ui-dialog .ui-dialog-close')!.getAttribute('aria-label')).toBe('Cerrar');
+
+    // deleting rebuilds in place; deleting all leaves everything empty and the button disabled
+    g.click('tr[data-slot="3"] button[aria-label="Eliminar 3"]');
+    expect(g.dialogTitle()).toBe('PARTIDAS');
+    expect(g.saves.has(3)).toBe(false);
+    g.click('#saves-clear');
+    expect(g.dialogTitle()).toBe('PARTIDAS');
+    expect(g.saves.any()).toBe(false);
+    expect(g.storage.data.size).toBe(0);
+    expect((g.doc.getElementById('saves-clear') as HTMLButtonElement).disabled).toBe(true);
+    const emptyAuto = g.doc.querySelector('tr[data-slot="autosave"]')!;
+    expect(buttons(emptyAuto)).toEqual([
+      ['Cargar', true, 'Cargar Autoguardado'],
+      ['Eliminar', true, 'Eliminar Autoguardado'],
+    ]);
+    expect(g.saves.engine.evaluate('hasAutosave()')).toBe(false);
+  });
+
+  it('"Guardar" closes the dialog and saves; "Cargar" closes it and loads; the overlay closes it', () => {
+    const g = game();
+    g.tap('Empezar');
+    uiOpenSaves(g);
+    g.click('button[aria-label="Guardar 5"]');
+    expect(g.saves.engine.dialog.opened).toBe(false);
+    expect(titleOf(g, 5)).toBe('Uno dos tres cuatro cinco seis siete ocho…');
+    g.tap('Seguir');
+    uiOpenSaves(g);
+    g.click('button[aria-label="Cargar 5"]');
+    expect(g.saves.engine.dialog.opened).toBe(false);
+    expect(g.saves.engine.currentPassage()!.title).toBe('start');
+    uiOpenSaves(g);
+    g.click('#ui-overlay');
+    expect(g.saves.engine.dialog.opened).toBe(false);
+  });
+});
+
+describe('files', () => {
+  it('an exported game loads back from its text, and is refused where saving is not allowed', () => {
+    const g = game();
+    g.tap('Empezar');
+    g.tap('Seguir');
+    const text = g.saves.exportText()!;
+    expect(JSON.parse(text)).toMatchObject({ format: SAVE_FORMAT, version: SAVE_VERSION, story: { name: 'Test' } });
+    expect(g.saves.exportName()).toMatch(/^Test-\d{8}-\d{6}\.save$/);
+    const h = game();
+    expect(h.saves.exportText()).toBeUndefined();
+    expect(h.dialogText()).toContain('No se puede guardar aquí.');
+    h.saves.engine.dialog.close();
+    expect(h.saves.loadText(text)).toBe(true);
+    expect(h.saves.engine.currentPassage()!.title).toBe('second');
+    expect(h.saves.engine.history.entries.map((m) => m.title)).toEqual(['menu', 'start', 'second']);
+    expect(h.saves.loadText('basura')).toBe(false);
+    expect(h.dialogText()).toContain('dañada');
+  });
+});
+
+describe('the encoding', () => {
+  it('keeps texts, whole numbers, truth values, lists and records, and removed variables, through every chunk', () => {
+    const enc = new HistoryEncoder();
+    const moments = [];
+    const titles = ['a', 'b', 'c', 'a', 'INVENTARIO'];
+    for (let k = 0; k < CHUNK_SIZE * 2 + 7; k++) {
+      const vars: Record<string, unknown> = Object.create(null);
+      vars.name = k % 3 === 0 ? 'Ána "x"' : '';
+      vars.n = k;
+      vars.neg = -k - 1;
+      vars.flag = k % 2 === 0;
+      vars.inventory = k % 5 === 0 ? [] : ['Reloj Negro', `item ${k % 4}`];
+      vars.record = { a: k % 7, b: [true, null] };
+      vars.return = titles[(k + 4) % titles.length];
+      if (k % 9 !== 0) vars.sometimes = 'sí';
+      moments.push({ title: titles[k % titles.length]!, vars: vars as never });
+    }
+    for (const upTo of [1, CHUNK_SIZE, CHUNK_SIZE + 1, moments.length]) {
+      const chunks = enc.encode(moments.slice(0, upTo));
+      const back = decodeHistory(chunks, upTo).moments;
+      expect(back.map((m) => ({ ...m, vars: { ...m.vars } }))).toEqual(moments.slice(0, upTo).map((m) => ({ ...m, vars: { ...m.vars } })));
+    }
+  });
+
+  it('re-encodes from where a move back and a new display changed the history', () => {
+    const enc = new HistoryEncoder();
+    const mk = (title: string, n: number) => ({ title, vars: { n } as never });
+    const a = Array.from({ length: CHUNK_SIZE * 2 + 3 }, (_, k) => mk(`p${k}`, k));
+    enc.encode(a);
+    const b = [...a.slice(0, CHUNK_SIZE - 2), mk('otra', -1), ...a.slice(CHUNK_SIZE - 1)];
+    const back = decodeHistory(enc.encode(b), b.length).moments;
+    expect(back.map((m) => [m.title, m.vars.n])).toEqual(b.map((m) => [m.title, m.vars.n]));
+    const fresh = new HistoryEncoder().encode(b);
+    expect(enc.encode(b)).toEqual(fresh);
+  });
+});

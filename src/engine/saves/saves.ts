@@ -1,0 +1,325 @@
+/**
+ * Saving and loading: the autosave after each display, manual saves into
+ * the numbered slots, loads with the story's on-load steps, deletion,
+ * saving to and loading from a file. Configured by the story's `saves` and
+ * `onLoad` sections.
+ */
+import type { Display, Engine } from '../engine';
+import { isRecord, type StoryConfig } from '../config';
+import { texts, type TextKey } from '../texts';
+import { alertAfterDialog } from '../ui/alert';
+import { HistoryEncoder } from './codec';
+import { passageExcerpt } from './excerpt';
+import { readSave, writeRecord, type LoadedSave, type LoadProblem, type SaveIdentity, type SaveInfo } from './record';
+import type { SaveStorage } from './storage';
+import { SavesStore } from './store';
+
+export interface SavesSettings {
+  /** Rewrite the autosave slot after every display that may save. */
+  readonly autosave: boolean;
+  /** Numbered slots, shown as 1 to `slots`. */
+  readonly slots: number;
+  /** A passage with this tag may not be saved. */
+  readonly denyTag: string;
+  /** Prefix of the storage keys (default: derived from the story's IFID). */
+  readonly key?: string;
+}
+
+/** One step of the on-load hook; page classes act on the root element. */
+export type OnLoadStep =
+  | { readonly removeClass: string }
+  | { readonly addClass: string }
+  | { readonly run: string; readonly after: number };
+
+export const DEFAULT_SETTINGS: SavesSettings = { autosave: true, slots: 8, denyTag: 'nosave' };
+
+const LOAD_TEXT: Record<LoadProblem, TextKey> = {
+  damaged: 'loadDamaged',
+  noIdentity: 'loadNoIdentity',
+  foreign: 'loadForeign',
+  noState: 'loadNoState',
+  newer: 'loadNewer',
+  missingPassage: 'loadMissingPassage',
+};
+
+type Warn = (msg: string) => void;
+
+export function readSavesSettings(config: StoryConfig, warn: Warn): SavesSettings {
+  const raw = config.raw.saves;
+  if (raw === undefined) return DEFAULT_SETTINGS;
+  if (!isRecord(raw)) {
+    warn('story configuration: "saves" has the wrong form and is ignored');
+    return DEFAULT_SETTINGS;
+  }
+  const out: { -readonly [K in keyof SavesSettings]: SavesSettings[K] } = { ...DEFAULT_SETTINGS };
+  for (const [k, v] of Object.entries(raw)) {
+    if (k === 'autosave' && typeof v === 'boolean') out.autosave = v;
+    else if (k === 'slots' && typeof v === 'number' && Number.isInteger(v) && v >= 0 && v <= 99) out.slots = v;
+    else if (k === 'denyTag' && typeof v === 'string' && v.trim() !== '') out.denyTag = v.trim();
+    else if (k === 'key' && typeof v === 'string' && v.trim() !== '') out.key = v.trim();
+    else warn(`story configuration: "saves.${k}" is unknown or has the wrong form and is ignored`);
+  }
+  return out;
+}
+
+export function readOnLoadSteps(config: StoryConfig, warn: Warn): OnLoadStep[] {
+  const raw = config.raw.onLoad;
+  if (raw === undefined) return [];
+  if (!Array.isArray(raw)) {
+    warn('story configuration: "onLoad" must be a list of steps and is ignored');
+    return [];
+  }
+  const steps: OnLoadStep[] = [];
+  raw.forEach((s: unknown, i) => {
+    const keys = isRecord(s) ? Object.keys(s).sort().join(',') : '';
+    if (isRecord(s) && keys === 'removeClass' && typeof s.removeClass === 'string') steps.push({ removeClass: s.removeClass });
+    else if (isRecord(s) && keys === 'addClass' && typeof s.addClass === 'string') steps.push({ addClass: s.addClass });
+    else if (
+      isRecord(s) &&
+      keys === 'after,run' &&
+      typeof s.run === 'string' &&
+      typeof s.after === 'number' &&
+      Number.isFinite(s.after) &&
+      s.after >= 0
+    )
+      steps.push({ run: s.run, after: s.after });
+    else warn(`story configuration: step ${i + 1} of "onLoad" has the wrong form and is ignored`);
+  });
+  return steps;
+}
+
+export interface SavesOptions {
+  readonly storage: SaveStorage;
+  readonly config: StoryConfig;
+  readonly warn?: Warn;
+  /** Console lines about storage failures. */
+  readonly log?: (line: string) => void;
+  /** The moment of saving (tests fix it). */
+  readonly now?: () => number;
+}
+
+export class Saves {
+  readonly settings: SavesSettings;
+  readonly store: SavesStore;
+  readonly identity: SaveIdentity;
+  /** Steps of the story's on-load hook, then code hooks; all run before a load replaces the history. */
+  readonly onLoadSteps: readonly OnLoadStep[];
+  readonly onLoad: ((save: LoadedSave) => void)[] = [];
+  private readonly encoder = new HistoryEncoder();
+  private readonly now: () => number;
+  private readonly log: (line: string) => void;
+  private toldUnavailable = false;
+
+  constructor(
+    readonly engine: Engine,
+    opts: SavesOptions,
+  ) {
+    const warn = opts.warn ?? ((m: string) => console.warn(m));
+    this.log = opts.log ?? ((l: string) => console.warn(l));
+    this.now = opts.now ?? (() => Date.now());
+    this.settings = readSavesSettings(opts.config, warn);
+    this.onLoadSteps = readOnLoadSteps(opts.config, warn);
+    this.identity = { ifid: engine.story.ifid, name: engine.story.name };
+    const key = this.settings.key ?? `candil.${this.identity.ifid.toUpperCase()}`;
+    this.store = new SavesStore(opts.storage, key, this.settings.slots, this.log);
+    if (this.store.available && opts.storage.persist) {
+      opts.storage.persist().then(
+        (kept) => {
+          if (!kept) this.log('saves: the browser may clear the saves under storage pressure');
+        },
+        () => undefined,
+      );
+    }
+  }
+
+  // ---- permission and building ----
+
+  /** Saving is allowed unless the passage on screen carries the deny tag. */
+  canSave(): boolean {
+    const p = this.engine.currentPassage();
+    return p !== undefined && !p.tags.includes(this.settings.denyTag);
+  }
+
+  /** The record of the game as it stands (the history and its current moment). */
+  private build(title: string): string {
+    const h = this.engine.history;
+    return writeRecord({
+      story: this.identity,
+      title,
+      date: this.now(),
+      index: h.index,
+      length: h.length,
+      chunks: this.encoder.encode(h.entries),
+    });
+  }
+
+  private excerpt(): string {
+    const out = this.engine.display?.output;
+    return out ? passageExcerpt(out) : '…';
+  }
+
+  // ---- saving ----
+
+  /** The display sequence's last step. */
+  autosave(display: Display): void {
+    if (!this.settings.autosave || display !== this.engine.display || !this.canSave()) return;
+    if (this.engine.history.length === 0) return;
+    this.write(0, this.build(passageExcerpt(display.output)), false);
+  }
+
+  /** A save into numbered slot `slot` (1 to the slot count); the title defaults to the passage excerpt. */
+  save(slot: number, title?: string): boolean {
+    if (!this.canSave()) {
+      alertAfterDialog(this.engine, texts(this.engine).saveRefused);
+      return false;
+    }
+    if (!Number.isInteger(slot) || slot < 1 || slot > this.settings.slots) return false;
+    if (this.engine.history.length === 0) return false;
+    return this.write(slot, this.build(title ?? this.excerpt()), true);
+  }
+
+  /** The story's form: slot indexes count from 0. */
+  saveToSlot(index: number, title: string): boolean {
+    return this.save(index + 1, title);
+  }
+
+  private write(slot: number, text: string, manual: boolean): boolean {
+    const result = this.store.put(slot, text);
+    if (result === 'session' && !this.toldUnavailable) {
+      this.toldUnavailable = true;
+      alertAfterDialog(this.engine, texts(this.engine).storageUnavailable);
+    }
+    if (result === 'failed' && manual) alertAfterDialog(this.engine, texts(this.engine).saveFailed);
+    return result !== 'failed';
+  }
+
+  // ---- the store ----
+
+  hasAutosave(): boolean {
+    return this.store.get(0) !== undefined;
+  }
+
+  has(slot: number): boolean {
+    return this.store.get(slot) !== undefined;
+  }
+
+  /** Title and date of a slot (0 = autosave); null for a record that cannot be read, undefined when empty. */
+  info(slot: number): SaveInfo | null | undefined {
+    const s = this.store.get(slot);
+    return s === undefined ? undefined : (s.info ?? null);
+  }
+
+  remove(slot: number): void {
+    this.store.remove(slot);
+  }
+
+  removeAll(): void {
+    this.store.clear();
+  }
+
+  any(): boolean {
+    return this.store.any();
+  }
+
+  // ---- loading ----
+
+  loadAutosave(): boolean {
+    return this.load(0);
+  }
+
+  /** Loads slot `slot` (0 = autosave). An empty slot loads nothing; a record that fails its checks is refused with an alert. */
+  load(slot: number): boolean {
+    const s = this.store.get(slot);
+    if (!s) return false;
+    return this.loadText(s.text);
+  }
+
+  /** Loads a record read from a file, with the same checks. */
+  loadText(text: string): boolean {
+    let result;
+    try {
+      result = readSave(text, this.identity, (t) => this.engine.hasPassage(t));
+    } catch (err) {
+      this.log(`saves: load failed: ${String(err)}`);
+      result = { ok: false as const, problem: 'damaged' as const };
+    }
+    if (!result.ok) {
+      this.log(`saves: load refused (${result.problem})`);
+      alertAfterDialog(this.engine, texts(this.engine)[LOAD_TEXT[result.problem]]);
+      return false;
+    }
+    const save = result.save;
+    this.runOnLoad(save);
+    this.encoder.prime(save.decoded);
+    this.engine.restore(save.moments, save.index, 'load');
+    return true;
+  }
+
+  private runOnLoad(save: LoadedSave): void {
+    const engine = this.engine;
+    const root = engine.doc.documentElement;
+    for (const step of this.onLoadSteps) {
+      if ('removeClass' in step) root.classList.remove(step.removeClass);
+      else if ('addClass' in step) root.classList.add(step.addClass);
+      else {
+        const name = step.run;
+        // Never cancelled: it outlives the display that the load is about to replace.
+        engine.scheduler.after(step.after, () => {
+          const op = engine.ops.get(name);
+          if (!op) {
+            this.log(`saves: the on-load step names no operation "${name}"`);
+            return;
+          }
+          try {
+            op.run([]);
+          } catch (err) {
+            console.error(err);
+          }
+        });
+      }
+    }
+    for (const hook of this.onLoad) {
+      try {
+        hook(save);
+      } catch (err) {
+        console.error(err);
+      }
+    }
+  }
+
+  // ---- files ----
+
+  /** The current game as a record for a file; undefined (after the refusal alert) where saving is not allowed. */
+  exportText(): string | undefined {
+    if (!this.canSave()) {
+      alertAfterDialog(this.engine, texts(this.engine).saveRefused);
+      return undefined;
+    }
+    if (this.engine.history.length === 0) return undefined;
+    return this.build(this.excerpt());
+  }
+
+  /** A file name for an exported save: the story's name and the date. */
+  exportName(): string {
+    const d = new Date(this.now());
+    const pad = (n: number): string => String(n).padStart(2, '0');
+    const stamp = `${d.getFullYear()}${pad(d.getMonth() + 1)}${pad(d.getDate())}-${pad(d.getHours())}${pad(d.getMinutes())}${pad(d.getSeconds())}`;
+    const base = this.identity.name.replace(/[^\p{L}\p{N}]+/gu, '-').replace(/^-|-$/g, '') || 'partida';
+    return `${base}-${stamp}.save`;
+  }
+}
+
+const installed = new WeakMap<Engine, Saves>();
+
+export function savesOf(engine: Engine): Saves | undefined {
+  return installed.get(engine);
+}
+
+/** Installs the saves on an engine: the autosave step, the store and the story function `hasAutosave()`. */
+export function installSaves(engine: Engine, opts: SavesOptions): Saves {
+  const saves = new Saves(engine, opts);
+  installed.set(engine, saves);
+  engine.hooks.afterDisplay.push((d) => saves.autosave(d));
+  engine.functions.set('hasAutosave', () => saves.hasAutosave());
+  return saves;
+}

@@ -1,0 +1,48 @@
+/**
+ * What the saves need of persistent storage: texts under keys. Every method
+ * may throw (storage full, refused, turned off); the saves catch and report.
+ * The app hands in one backed by the device's web storage.
+ */
+export interface SaveStorage {
+  get(key: string): string | null;
+  /** Stores the whole value or, when it throws, leaves the key as it was. */
+  set(key: string, value: string): void;
+  remove(key: string): void;
+  /** Asks the device to keep the storage under pressure; resolves to whether it will. */
+  persist?(): Promise<boolean>;
+}
+
+/** Storage that lives as long as the page: the fallback where the device keeps nothing, and tests. */
+export class MemoryStorage implements SaveStorage {
+  readonly data = new Map<string, string>();
+  get(key: string): string | null {
+    return this.data.get(key) ?? null;
+  }
+  set(key: string, value: string): void {
+    this.data.set(key, value);
+  }
+  remove(key: string): void {
+    this.data.delete(key);
+  }
+}
+
+/** The shape of the platform's key-value storage (and of `window.localStorage`). */
+export interface ItemStorage {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+  removeItem(key: string): void;
+  requestPersistence?(): Promise<boolean>;
+}
+
+export function fromItemStorage(s: ItemStorage): SaveStorage {
+  const out: SaveStorage = {
+    get: (key) => s.getItem(key),
+    set: (key, value) => s.setItem(key, value),
+    remove: (key) => s.removeItem(key),
+  };
+  if (typeof s.requestPersistence === 'function') {
+    const ask = s.requestPersistence.bind(s);
+    out.persist = () => ask();
+  }
+  return out;
+}
