@@ -8,6 +8,7 @@ import { readStoryFromElement } from './engine/document/read-dom';
 import { prepareStylesheet } from './engine/document/stylesheet';
 import { Engine } from './engine/engine';
 import { installGame } from './game/setup';
+import './game/styles';
 import { fromItemStorage } from './engine/saves/storage';
 import { createWebStorage } from './platform/web/device';
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { play } from '../../../tests/unit/engine-harness';
 import { DEFAULT_DELAY, DEFAULT_SPEED, installTypedText, textOf, typedOptions } from './typed';
 
-const typedText = (el: Element | null): string => el?.querySelector('.typed-text')?.textContent ?? '';
+const typedText = (el: Element | null): string => el?.querySelector('.typist-text')?.textContent ?? '';
 
 describe('typed text', () => {
   it.each([
@@ -20,21 +20,21 @@ describe('typed text', () => {
       { setup: installTypedText },
     );
     const el = p.output().querySelector('.typed-speed80-delay800');
-    expect(el?.querySelector('.typed-overlay')).toBeNull();
+    expect(el?.querySelector('.typist-overlay')).toBeNull();
     p.wait(799);
-    expect(el?.querySelector('.typed-overlay')).toBeNull();
+    expect(el?.querySelector('.typist-overlay')).toBeNull();
     p.wait(1);
     expect(typedText(el)).toBe('H');
     p.wait(80 * 3);
     expect(typedText(el)).toBe('Hola');
     p.wait(80 * 3);
     expect(typedText(el)).toBe('Hola\ntú');
-    expect(el?.classList.contains('typed-done')).toBe(true);
+    expect(el?.classList.contains('typist-done')).toBe(true);
     p.wait(5000);
     expect(typedText(el)).toBe('Hola\ntú');
   });
 
-  it('types several elements one after the other, in document order, including revealed ones', () => {
+  it('types several elements one after the other, in document order, including revealed ones', async () => {
     const p = play(
       {
         Start:
@@ -53,6 +53,8 @@ describe('typed text', () => {
     p.wait(10);
     expect(typedText(b!)).toBe('cd');
     p.tap('Siguiente');
+    // the page reports the revealed element to its observer after the tap's task
+    await new Promise((done) => setTimeout(done, 10));
     p.wait(30);
     const c = p.output().querySelector('.typed-speed10-delay0');
     expect(typedText(c)).toBe('ef');
@@ -73,7 +75,7 @@ describe('typed text', () => {
   });
 
   it('reads text with line breaks and without an overlay already in place', () => {
-    const p = play({ Start: '<div id="t">uno<br>dos <b>tres</b><span class="typed-overlay">x</span></div>' });
+    const p = play({ Start: '<div id="t">uno<br>dos <b>tres</b><span class="typist-overlay">x</span></div>' });
     expect(textOf(p.doc.getElementById('t')!)).toBe('uno\ndos tres');
   });
 });

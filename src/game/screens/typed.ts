@@ -39,7 +39,7 @@ export function textOf(el: Element): string {
       else if (child.nodeType === 1) {
         const tag = (child as Element).tagName.toLowerCase();
         if (tag === 'br') out += '\n';
-        else if ((child as Element).classList.contains('typed-overlay')) continue;
+        else if ((child as Element).classList.contains('typist-overlay')) continue;
         else walk(child);
       }
     }
@@ -96,13 +96,13 @@ class Typist {
     const text = textOf(el);
     const doc = this.engine.doc;
     const overlay = doc.createElement('span');
-    overlay.className = 'typed-overlay';
+    overlay.className = 'typist-overlay';
     overlay.setAttribute('aria-hidden', 'true');
     const typed = doc.createElement('span');
-    typed.className = 'typed-text';
+    typed.className = 'typist-text';
     typed.style.whiteSpace = 'pre-wrap';
     const cursor = doc.createElement('span');
-    cursor.className = 'typed-cursor';
+    cursor.className = 'typist-cursor';
     cursor.textContent = '|';
     overlay.append(typed, cursor);
     const chars = Array.from(text);
@@ -120,7 +120,7 @@ class Typist {
       }
       if (shown < chars.length) this.engine.scheduler.after(speed, step, owner);
       else {
-        el.classList.add('typed-done');
+        el.classList.add('typist-done');
         this.finish();
       }
     };
