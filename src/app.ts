@@ -10,7 +10,9 @@ import { Engine } from './engine/engine';
 import { installGame } from './game/setup';
 import './game/styles';
 import { fromItemStorage } from './engine/saves/storage';
-import { createWebStorage } from './platform/web/device';
+import { ACHIEVEMENTS } from './game/achievements';
+import { CONFIG } from './game/config';
+import { createWebPlatform } from './platform/web';
 
 export const AUTHOR_MODE = import.meta.env.VITE_AUTHOR_MODE === '1';
 
@@ -29,7 +31,13 @@ export function startApp(doc: Document): Engine | undefined {
 
     const config = readConfig(story.script);
     for (const w of config.warnings) console.warn(w);
-    installGame(engine, { config, storage: fromItemStorage(createWebStorage(doc.defaultView ?? window)) });
+    const platform = createWebPlatform({
+      scheduler: engine.scheduler,
+      achievements: ACHIEVEMENTS,
+      window: doc.defaultView ?? window,
+      fallbackShareUrl: CONFIG.shareScreen.socialShareUrl,
+    });
+    installGame(engine, { config, storage: fromItemStorage(platform.storage), platform });
   } catch (err) {
     showStartFailure(doc, err);
     return undefined;

@@ -8,21 +8,39 @@ import type { StoryConfig } from '../engine/config';
 import type { Engine } from '../engine/engine';
 import { registerCoreMacros } from '../engine/macros';
 import { installReturnTarget } from '../engine/return-target';
-import { installSaves } from '../engine/saves';
+import { installSaves, type Saves } from '../engine/saves';
 import { MemoryStorage, type SaveStorage } from '../engine/saves/storage';
 import { installTexts } from '../engine/texts';
-import { installUi } from '../engine/ui';
+import { installUi, type Ui } from '../engine/ui';
+import { createFakePlatform } from '../platform/fake';
+import type { Platform } from '../platform/types';
+import { installPlatformGame } from './install';
+import { registerInventoryMacros } from './macros/inventory';
+import type { GameWiring } from './shell';
 
 export interface GameOptions {
   readonly config: StoryConfig;
   /** Where saves are kept; without one they last as long as the page. */
   readonly storage?: SaveStorage;
+  /** The device; tools and tests that give none get the recording fakes. */
+  readonly platform?: Platform;
 }
 
-export function installGame(engine: Engine, opts: GameOptions): void {
+export interface InstalledGame {
+  readonly saves: Saves;
+  readonly ui: Ui;
+  readonly wiring: GameWiring;
+  readonly platform: Platform;
+}
+
+export function installGame(engine: Engine, opts: GameOptions): InstalledGame {
   registerCoreMacros(engine);
+  registerInventoryMacros(engine);
   installReturnTarget(engine, opts.config);
   installTexts(engine, opts.config);
   const saves = installSaves(engine, { storage: opts.storage ?? new MemoryStorage(), config: opts.config });
-  installUi(engine, opts.config, saves);
+  const ui = installUi(engine, opts.config, saves);
+  const platform = opts.platform ?? createFakePlatform(() => engine.scheduler.now());
+  const wiring = installPlatformGame(engine, ui, platform);
+  return { saves, ui, wiring, platform };
 }

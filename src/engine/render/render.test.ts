@@ -100,3 +100,22 @@ describe('links', () => {
     expect(p.text()).toBe('castle');
   });
 });
+
+describe('hostile markup', () => {
+  it('reports thousands of unclosed tags one by one', () => {
+    const out = play({ Start: '<<if true>>'.repeat(5000) + '<span>'.repeat(5000) }).output();
+    const errors = [...out.querySelectorAll('.error')].map((e) => e.textContent);
+    expect(errors.filter((e) => e === '<<if>>: cannot find a closing tag for macro <<if>>')).toHaveLength(5000);
+    expect(errors.filter((e) => e === 'cannot find a closing tag for HTML <span>')).toHaveLength(5000);
+  });
+
+  it('deep nesting renders up to a bound instead of exhausting the stack', () => {
+    const deep = (n: number): string => '<<if true>>'.repeat(n) + 'x' + '<</if>>'.repeat(n);
+    expect(play({ Start: deep(150) }).text()).toBe('x');
+    expect(play({ Start: deep(5000) }).text()).toContain('markup nested too deeply');
+  });
+
+  it('unterminated forms stay text', () => {
+    expect(play({ Start: '<<a "b' + ' [[c' + " ''d" + ' <e f="g' }).text()).toBe('<<a "b [[c d <e f="g');
+  });
+});
