@@ -9,6 +9,7 @@ import { readStoryFromElement } from './engine/document/read-dom';
 import { prepareStylesheet } from './engine/document/stylesheet';
 import { Engine } from './engine/engine';
 import { installGame } from './game/setup';
+import './game/styles';
 import { fromItemStorage } from './engine/saves/storage';
 import { ACHIEVEMENTS } from './game/achievements';
 import { CONFIG } from './game/config';

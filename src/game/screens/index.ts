@@ -1,0 +1,7 @@
+/** The screens' own behaviour that is not a macro, installed on the engine by the game's setup. */
+import type { Engine } from '../../engine/engine';
+import { installTypedText } from './typed';
+
+export function installScreens(engine: Engine): void {
+  installTypedText(engine);
+}
