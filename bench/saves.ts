@@ -210,22 +210,30 @@ export async function run(): Promise<void> {
   const bytes = Buffer.byteLength(record, 'utf8');
   console.log(`save of ${LONG} entries with ${varCount} variables: ${bytes} bytes`);
 
-  // One display with its autosave, at a short and a long history.
-  const displayCost = (length: number): number => {
+  // One display with its autosave, at a short and a long history. The two are
+  // measured in turn, so that whatever else the machine does weighs on both alike.
+  const setup = (length: number): (() => number) => {
     const e = boot(new MemoryStorage());
     const history = moments.slice(0, length);
-    const times: number[] = [];
-    for (let i = 0; i < DISPLAYS; i++) {
+    let i = 0;
+    return () => {
       e.restore(history, length - 1, 'load');
-      const title = saveable[(i * 7) % saveable.length]!;
+      const title = saveable[(i++ * 7) % saveable.length]!;
       const t0 = performance.now();
       e.navigate(title);
-      times.push(performance.now() - t0);
-    }
-    return median(times);
+      return performance.now() - t0;
+    };
   };
-  const short = displayCost(SHORT);
-  const long = displayCost(LONG);
+  const displayShort = setup(SHORT);
+  const displayLong = setup(LONG);
+  const shortTimes: number[] = [];
+  const longTimes: number[] = [];
+  for (let i = 0; i < DISPLAYS; i++) {
+    shortTimes.push(displayShort());
+    longTimes.push(displayLong());
+  }
+  const short = median(shortTimes);
+  const long = median(longTimes);
   console.log(`display with autosave at ${SHORT} entries: ${short.toFixed(3)} ms`);
   console.log(`display with autosave at ${LONG} entries: ${long.toFixed(3)} ms`);
   console.log(`ratio long / short: ${(long / short).toFixed(2)} x`);

@@ -1,38 +1,68 @@
 /**
- * The saved form of a history. Moments are delta-encoded: passage titles
- * and variable names go into tables (each chunk lists the entries it adds),
- * and a moment records only the variables that changed since the moment
- * before it. Moments are grouped in chunks of CHUNK_SIZE, each compressed on
- * its own, so the encoder can keep the chunks of the past and re-encode only
- * the last, unfinished one: the cost of an autosave does not grow with the
- * length of the playthrough. Two finished chunks of the same size are
- * merged into one (up to MAX_CHUNK moments), as a binary counter carries,
- * so a long history is held in a few well-compressed chunks at a cost per
- * display that stays small and bounded.
+ * The saved form of a history.
  *
- * A chunk is the zlib stream (with its checksum) of the JSON array
- * `[newTitles, newNames, rows]`, compressed with the text of the chunks
- * before it as the preset dictionary, so small chunks compress as well as
- * one long stream. A row is `[title, op, value, op, value…]`:
- * - title: 0 = the next new title of this chunk; otherwise the table entry
- *   d places after the previous moment's (d = code - 1 for code > 0, code
- *   for code < 0): a reading goes mostly forward, so the steps are small;
- * - op k > 0: variable k - 1 takes the JSON value that follows;
- * - op k < 0: variable -k - 1 takes a passage title: table entry `value`,
- *   or, for -1, the title of the moment before (the return target nearly
- *   always names it);
- * - op 0: the variable whose index follows loses its value.
+ * Moments are grouped in chunks, each compressed on its own, so the encoder
+ * keeps the chunks of the past and re-encodes only the last, unfinished one:
+ * the cost of an autosave does not grow with the length of the playthrough.
+ * Finished chunks hold CHUNK_SIZE moments; two finished chunks of the same
+ * size are merged into one (up to MAX_CHUNK moments), as a binary counter
+ * carries, so a long history is held in a few well-compressed chunks. The
+ * last chunk of a record is the unfinished one, never empty.
+ *
+ * Every title has a rank, its place in the story document (which follows the
+ * reading order closely), so a reading that moves forward through the story
+ * takes small steps from rank to rank. A chunk is the JSON array
+ * `[[ranks, titles], names, steps, columns]`:
+ * - ranks and titles: the titles that the chunk adds to the title table, in
+ *   the order of their ranks; each rank is given as its difference from the
+ *   one before it in the list (the first, from the rank of the moment before
+ *   the chunk, or 0); each title as one character of PREFIX telling how many
+ *   leading characters it shares with the title before it in the list, then
+ *   the rest;
+ * - names: the variable names that the chunk adds to the name table;
+ * - steps: for each moment, the difference between the rank of its title
+ *   and that of the moment before, with 0 and the step that undoes the one
+ *   before swapped, so that a way back (a return link, a utility screen left)
+ *   costs the same little as a stay;
+ * - columns: for each variable that changes in the chunk, in name order,
+ *   `[name, values, gap, code, gap, code…]`: a positive gap counts the
+ *   moments from the previous change of this column (the first, from the
+ *   moment before the chunk) to a moment where the variable takes the value
+ *   that the code names: k >= 0 is `values[k]` (the distinct values of the
+ *   column, in the order they first appear), -1 the title of the moment
+ *   before (the return target nearly always names it), -2, -3 and -4 NaN,
+ *   Infinity and -Infinity; a negative gap counts to a moment where the
+ *   variable loses its value, and no code follows it.
+ * Each moment holds the variables of the moment before with its changes.
+ *
+ * Stored, a chunk is the base85 text of the byte length of its JSON text as a
+ * variable-length number, followed by the zlib stream (with its checksum) of
+ * that text, compressed with the end of the texts of the chunks before it as
+ * the preset dictionary, so small chunks compress as well as one long stream.
+ * The dictionary holds DICTIONARY_SIZE characters, or TAIL_DICTIONARY_SIZE for
+ * the last chunk, which is encoded again at every save.
  */
 import { strFromU8, strToU8, unzlibSync, zlibSync } from 'fflate';
 import type { Value } from '../expr/types';
 import type { Moment, Variables } from '../state/history';
-import { fromBase64, toBase64 } from './base64';
+import { fromBase85, toBase85 } from './base85';
 
 export const CHUNK_SIZE = 16;
 /** Finished chunks are merged pairwise up to this many moments, for a better compression. */
-export const MAX_CHUNK = 256;
-/** Characters of the preceding chunks' text used as each chunk's dictionary. */
-export const DICTIONARY_SIZE = 4096;
+export const MAX_CHUNK = 1024;
+/** Characters of the preceding chunks' text used as each chunk's dictionary (deflate's whole window). */
+export const DICTIONARY_SIZE = 32768;
+/** The same for the last chunk of a record, kept small because it is compressed at every save. */
+export const TAIL_DICTIONARY_SIZE = 4096;
+/** The prefix lengths of the title list, 0 to 61. */
+const PREFIX = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+/** A chunk that claims to expand beyond this is refused rather than unpacked. */
+export const MAX_CHUNK_BYTES = 16 * 1024 * 1024;
+/** Likewise for a whole history. */
+export const MAX_HISTORY_BYTES = 64 * 1024 * 1024;
+
+/** The place of a passage title in the story (its reading order, roughly), when the story has it. */
+export type TitleOrder = (title: string) => number | undefined;
 
 export class DecodeError extends Error {
   constructor(message: string) {
@@ -52,6 +82,7 @@ function present(vars: Readonly<Variables>, name: string): boolean {
 
 export function sameValue(a: Value, b: Value): boolean {
   if (a === b) return true;
+  if (typeof a === 'number' && typeof b === 'number') return Number.isNaN(a) && Number.isNaN(b);
   if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
   if (Array.isArray(a)) {
     if (!Array.isArray(b) || a.length !== b.length) return false;
@@ -68,60 +99,171 @@ export function sameValue(a: Value, b: Value): boolean {
   return true;
 }
 
-/** Append-only tables of titles and names, shared by the chunks of one encoding. */
+/** Append-only tables of titles (with their ranks) and names, shared by the chunks of one encoding. */
 class Tables {
   titles: string[] = [];
+  ranks: number[] = [];
   titleAt = new Map<string, number>();
+  rankAt = new Map<number, number>();
   names: string[] = [];
   nameAt = new Map<string, number>();
+  /** The lowest rank in the table, or 0: ranks handed out where the story has none count down from it. */
+  low = 0;
 
-  add(titles: readonly string[], names: readonly string[]): void {
-    for (const t of titles) {
-      this.titleAt.set(t, this.titles.length);
-      this.titles.push(t);
-    }
-    for (const n of names) {
-      this.nameAt.set(n, this.names.length);
-      this.names.push(n);
-    }
+  addTitle(title: string, rank: number): void {
+    const i = this.titles.length;
+    this.titles.push(title);
+    this.ranks.push(rank);
+    this.titleAt.set(title, i);
+    this.rankAt.set(rank, i);
+    if (rank < this.low) this.low = rank;
+  }
+
+  addName(name: string): void {
+    this.nameAt.set(name, this.names.length);
+    this.names.push(name);
   }
 
   truncate(titles: number, names: number): void {
-    while (this.titles.length > titles) this.titleAt.delete(this.titles.pop()!);
+    while (this.titles.length > titles) {
+      this.titleAt.delete(this.titles.pop()!);
+      this.rankAt.delete(this.ranks.pop()!);
+    }
     while (this.names.length > names) this.nameAt.delete(this.names.pop()!);
+    this.low = 0;
+    for (const r of this.ranks) if (r < this.low) this.low = r;
   }
 }
 
 const EMPTY: Readonly<Variables> = Object.freeze(Object.create(null) as Variables);
 
 /** The dictionary for the chunk after `raws`: the end of their joined text. */
-function dictionaryAfter(raws: readonly string[], upTo: number): Uint8Array | undefined {
+function dictionaryAfter(raws: readonly string[], upTo: number, size = DICTIONARY_SIZE): Uint8Array | undefined {
   let text = '';
-  for (let k = upTo - 1; k >= 0 && text.length < DICTIONARY_SIZE; k--) text = raws[k]! + text;
+  for (let k = upTo - 1; k >= 0 && text.length < size; k--) text = raws[k]! + text;
   if (text === '') return undefined;
-  return strToU8(text.length > DICTIONARY_SIZE ? text.slice(text.length - DICTIONARY_SIZE) : text);
+  return strToU8(text.length > size ? text.slice(text.length - size) : text);
 }
 
-function countPresent(vars: Readonly<Variables>): number {
-  let n = 0;
-  for (const name in vars) if (present(vars, name)) n++;
-  return n;
+function sharedPrefix(a: string, b: string): number {
+  const n = Math.min(a.length, b.length, PREFIX.length - 1);
+  let i = 0;
+  while (i < n && a.charCodeAt(i) === b.charCodeAt(i)) i++;
+  // Never split a surrogate pair.
+  if (i > 0 && i < a.length && a.charCodeAt(i - 1) >= 0xd800 && a.charCodeAt(i - 1) <= 0xdbff) i--;
+  return i;
+}
+
+/** The step code of a rank difference: 0 and the step that undoes the previous one trade places. */
+function swapStep(step: number, previous: number): number {
+  if (step === -previous) return 0;
+  if (step === 0) return -previous;
+  return step;
 }
 
 interface EncodedChunk {
   /** The chunk's JSON text (the next chunks' dictionary). */
   readonly raw: string;
   readonly text: string;
-  readonly newTitles: readonly string[];
-  readonly newNames: readonly string[];
 }
 
-function encodeChunk(moments: readonly Moment[], from: number, to: number, tables: Tables, dictionary: Uint8Array | undefined): EncodedChunk {
-  const newTitles: string[] = [];
+function adler32(bytes: Uint8Array): number {
+  let a = 1;
+  let b = 0;
+  const n = bytes.length;
+  for (let i = 0; i < n; ) {
+    const end = Math.min(n, i + 3800);
+    for (; i < end; i++) {
+      a += bytes[i]!;
+      b += a;
+    }
+    a %= 65521;
+    b %= 65521;
+  }
+  return ((b << 16) | a) >>> 0;
+}
+
+function pack(raw: string, dictionary: Uint8Array | undefined): string {
+  const bytes = strToU8(raw);
+  const z = zlibSync(bytes, dictionary ? { level: 9, dictionary } : { level: 9 });
+  const head: number[] = [];
+  let n = bytes.length;
+  while (n >= 0x80) {
+    head.push((n & 0x7f) | 0x80);
+    n = Math.floor(n / 0x80);
+  }
+  head.push(n);
+  const out = new Uint8Array(head.length + z.length);
+  out.set(head, 0);
+  out.set(z, head.length);
+  return toBase85(out);
+}
+
+interface DecodeState {
+  /** Bytes that the chunks still to come may expand to. */
+  left: number;
+  /** The variables of the last moment decoded. */
+  readonly working: Variables;
+}
+
+function unpack(text: string, dictionary: Uint8Array | undefined, budget: { left: number }): string {
+  let bytes: Uint8Array;
+  try {
+    bytes = fromBase85(text);
+  } catch {
+    throw new DecodeError('a chunk is damaged');
+  }
+  let size = 0;
+  let at = 0;
+  for (let scale = 1; ; scale *= 0x80) {
+    if (at >= bytes.length || at > 4) throw new DecodeError('a chunk is damaged');
+    const b = bytes[at++]!;
+    size += (b & 0x7f) * scale;
+    if (b < 0x80) break;
+  }
+  if (size > MAX_CHUNK_BYTES || size > budget.left) throw new DecodeError('a chunk is too large');
+  budget.left -= size;
+  const z = bytes.subarray(at);
+  if (z.length < 6) throw new DecodeError('a chunk is damaged');
+  let out: Uint8Array;
+  try {
+    out = unzlibSync(z, dictionary ? { dictionary, out: new Uint8Array(size) } : { out: new Uint8Array(size) });
+  } catch {
+    throw new DecodeError('a chunk is damaged');
+  }
+  const sum = ((z[z.length - 4]! << 24) | (z[z.length - 3]! << 16) | (z[z.length - 2]! << 8) | z[z.length - 1]!) >>> 0;
+  if (out.length !== size || adler32(out) !== sum) throw new DecodeError('a chunk is damaged');
+  return strFromU8(out);
+}
+
+function encodeChunk(
+  moments: readonly Moment[],
+  from: number,
+  to: number,
+  tables: Tables,
+  order: TitleOrder | undefined,
+  dictionary: Uint8Array | undefined,
+): EncodedChunk {
+  // Titles first seen in this chunk, with their ranks.
+  const fresh: [number, string][] = [];
+  const freshRank = new Map<string, number>();
+  const taken = new Set<number>();
+  let low = tables.low;
+  const rankOf = (title: string): number => {
+    const known = tables.titleAt.get(title);
+    if (known !== undefined) return tables.ranks[known]!;
+    let r = freshRank.get(title);
+    if (r !== undefined) return r;
+    r = order?.(title);
+    if (r === undefined || !Number.isSafeInteger(r) || tables.rankAt.has(r) || taken.has(r)) r = --low;
+    else if (r < low) low = r;
+    freshRank.set(title, r);
+    taken.add(r);
+    fresh.push([r, title]);
+    return r;
+  };
   const newNames: string[] = [];
-  const localTitles = new Map<string, number>();
   const localNames = new Map<string, number>();
-  const titleIndex = (t: string): number | undefined => tables.titleAt.get(t) ?? localTitles.get(t);
   const nameIndex = (n: string): number => {
     let i = tables.nameAt.get(n) ?? localNames.get(n);
     if (i === undefined) {
@@ -131,123 +273,246 @@ function encodeChunk(moments: readonly Moment[], from: number, to: number, table
     }
     return i;
   };
-  const rows: unknown[][] = [];
-  let prevTitle = from > 0 ? moments[from - 1]!.title : undefined;
-  let prevIndex = prevTitle === undefined ? 0 : titleIndex(prevTitle)!;
-  let prev = from > 0 ? moments[from - 1]!.vars : EMPTY;
-  let before = countPresent(prev);
+
+  interface Column {
+    last: number;
+    readonly values: Value[];
+    /** Index of each text, number, truth value and null among the values. */
+    readonly simple: Map<Value, number>;
+    readonly entries: number[];
+  }
+  const columns = new Map<number, Column>();
+  const change = (name: string, k: number, v: Value | undefined, previousTitle: string | undefined): void => {
+    const ni = nameIndex(name);
+    let col = columns.get(ni);
+    if (!col) {
+      col = { last: from - 1, values: [], simple: new Map(), entries: [] };
+      columns.set(ni, col);
+    }
+    const gap = k - col.last;
+    col.last = k;
+    if (v === undefined) {
+      col.entries.push(-gap);
+      return;
+    }
+    let code: number;
+    if (typeof v === 'string' && v === previousTitle) code = -1;
+    else if (typeof v === 'number' && !Number.isFinite(v)) code = Number.isNaN(v) ? -2 : v > 0 ? -3 : -4;
+    else if (v === null || typeof v !== 'object') {
+      code = col.simple.get(v) ?? -1;
+      if (code < 0) {
+        code = col.values.push(v) - 1;
+        col.simple.set(v, code);
+      }
+    } else {
+      code = col.values.findIndex((x) => x !== null && typeof x === 'object' && sameValue(x, v));
+      if (code < 0) code = col.values.push(v) - 1;
+    }
+    col.entries.push(gap, code);
+  };
+
+  const before = from > 0 ? moments[from - 1] : undefined;
+  const startRank = before ? rankOf(before.title) : 0;
+  let prevRank = startRank;
+  let prevStep = 0;
+  let prevTitle = before?.title;
+  let prev = before ? before.vars : EMPTY;
+  const steps: number[] = [];
   for (let k = from; k < to; k++) {
     const m = moments[k]!;
-    const row: unknown[] = [];
-    let ti = titleIndex(m.title);
-    if (ti === undefined) {
-      ti = tables.titles.length + newTitles.length;
-      localTitles.set(m.title, ti);
-      newTitles.push(m.title);
-      row.push(0);
-    } else {
-      const d = ti - prevIndex;
-      row.push(d >= 0 ? d + 1 : d);
-    }
-    prevIndex = ti;
+    const r = rankOf(m.title);
+    const step = r - prevRank;
+    steps.push(swapStep(step, prevStep));
+    prevStep = step;
+    prevRank = r;
     const vars = m.vars;
-    let kept = 0;
-    let count = 0;
-    for (const name in vars) {
-      const v = vars[name];
-      if (!storable(v) || !Object.prototype.hasOwnProperty.call(vars, name)) continue;
-      count++;
-      if (present(prev, name)) {
-        kept++;
-        if (sameValue(prev[name], v)) continue;
+    if (vars !== prev) {
+      for (const name in vars) {
+        if (!Object.prototype.hasOwnProperty.call(vars, name)) continue;
+        const v = vars[name];
+        if (!storable(v)) continue;
+        if (present(prev, name) && sameValue(prev[name], v)) continue;
+        change(name, k, v, prevTitle);
       }
-      const ni = nameIndex(name);
-      if (typeof v === 'string' && v === prevTitle) row.push(-(ni + 1), -1);
-      else {
-        const asTitle = typeof v === 'string' ? titleIndex(v) : undefined;
-        if (asTitle !== undefined) row.push(-(ni + 1), asTitle);
-        else row.push(ni + 1, v);
-      }
+      for (const name in prev) if (present(prev, name) && !present(vars, name)) change(name, k, undefined, undefined);
     }
-    // Variables of the moment before that this one no longer has.
-    if (kept < before) for (const name in prev) if (present(prev, name) && !present(vars, name)) row.push(0, nameIndex(name));
-    rows.push(row);
     prev = vars;
     prevTitle = m.title;
-    before = count;
   }
-  const raw = JSON.stringify([newTitles, newNames, rows]);
-  const bytes = zlibSync(strToU8(raw), dictionary ? { level: 9, mem: 2, dictionary } : { level: 9, mem: 2 });
-  return { raw, text: toBase64(bytes), newTitles, newNames };
-}
 
-const isInt = (v: unknown): v is number => typeof v === 'number' && Number.isInteger(v);
+  fresh.sort((a, b) => a[0] - b[0]);
+  const ranks: number[] = [];
+  const titles: string[] = [];
+  let lastRank = startRank;
+  let lastTitle = '';
+  for (const [r, t] of fresh) {
+    const p = sharedPrefix(t, lastTitle);
+    ranks.push(r - lastRank);
+    titles.push(PREFIX[p]! + t.slice(p));
+    lastRank = r;
+    lastTitle = t;
+  }
+  const cols = [...columns.entries()].sort((a, b) => a[0] - b[0]).map(([ni, col]) => [ni, col.values, ...col.entries]);
+  const raw = JSON.stringify([[ranks, titles], newNames, steps, cols]);
+  for (const [r, t] of fresh) tables.addTitle(t, r);
+  for (const n of newNames) tables.addName(n);
+  return { raw, text: pack(raw, dictionary) };
+}
 
 function setVar(vars: Variables, name: string, v: Value): void {
   if (name === '__proto__') Object.defineProperty(vars, name, { value: v, writable: true, enumerable: true, configurable: true });
   else vars[name] = v;
 }
 
+const isInt = (v: unknown): v is number => typeof v === 'number' && Number.isSafeInteger(v);
+
 /** Decodes one chunk, appending its moments; returns its JSON text. Throws DecodeError on anything malformed. */
-function decodeChunk(text: string, tables: Tables, out: Moment[], dictionary: Uint8Array | undefined): string {
-  let raw: string;
+function decodeChunk(text: string, tables: Tables, out: Moment[], dictionary: Uint8Array | undefined, state: DecodeState): string {
+  const raw = unpack(text, dictionary, state);
   let parsed: unknown;
   try {
-    const bytes = fromBase64(text);
-    raw = strFromU8(dictionary ? unzlibSync(bytes, { dictionary }) : unzlibSync(bytes));
     parsed = JSON.parse(raw);
   } catch {
     throw new DecodeError('a chunk is damaged');
   }
-  if (!Array.isArray(parsed) || parsed.length !== 3) throw new DecodeError('a chunk has the wrong form');
-  const [newTitles, newNames, rows] = parsed as unknown[];
-  if (!Array.isArray(newTitles) || !newTitles.every((t) => typeof t === 'string')) throw new DecodeError('bad title table');
+  if (!Array.isArray(parsed) || parsed.length !== 4) throw new DecodeError('a chunk has the wrong form');
+  const [table, newNames, steps, cols] = parsed as unknown[];
+  if (!Array.isArray(table) || table.length !== 2) throw new DecodeError('bad title table');
+  const [ranks, titles] = table as unknown[];
+  if (!Array.isArray(ranks) || !Array.isArray(titles) || ranks.length !== titles.length || !ranks.every(isInt))
+    throw new DecodeError('bad title table');
   if (!Array.isArray(newNames) || !newNames.every((t) => typeof t === 'string')) throw new DecodeError('bad name table');
-  if (!Array.isArray(rows)) throw new DecodeError('bad moments');
-  const firstNew = tables.titles.length;
-  tables.add(newTitles as string[], newNames as string[]);
-  let nextNew = firstNew;
+  if (!Array.isArray(steps) || steps.length === 0 || !steps.every(isInt)) throw new DecodeError('bad moments');
+  if (!Array.isArray(cols)) throw new DecodeError('bad changes');
+
   const last = out.length > 0 ? out[out.length - 1] : undefined;
-  let prev = last ? last.vars : EMPTY;
-  let prevTitle = last?.title;
-  let prevIndex = prevTitle === undefined ? 0 : (tables.titleAt.get(prevTitle) ?? -1);
-  for (const row of rows) {
-    if (!Array.isArray(row) || row.length % 2 !== 1 || !isInt(row[0])) throw new DecodeError('bad moment');
-    const code = row[0];
-    let index: number;
-    if (code === 0) {
-      if (nextNew >= tables.titles.length) throw new DecodeError('missing title');
-      index = nextNew++;
-    } else index = prevIndex + (code > 0 ? code - 1 : code);
-    const title = index >= 0 ? tables.titles[index] : undefined;
-    if (title === undefined) throw new DecodeError('unknown title');
-    prevIndex = index;
-    // Moments are never changed in place, so one without changes shares the variables of the one before.
-    let vars = prev as Variables;
-    if (row.length > 1) {
-      vars = { ...prev } as Variables;
-      for (let i = 1; i < row.length; i += 2) {
-        const op = row[i] as unknown;
-        const v = row[i + 1] as Value;
-        if (!isInt(op)) throw new DecodeError('bad change');
-        if (op === 0 && !isInt(v)) throw new DecodeError('bad removal');
-        const name = tables.names[op === 0 ? (v as number) : Math.abs(op) - 1];
-        if (name === undefined) throw new DecodeError('unknown variable');
-        if (op === 0) delete vars[name];
-        else if (op > 0) setVar(vars, name, v);
-        else {
-          const t = v === -1 ? prevTitle : isInt(v) ? tables.titles[v] : undefined;
-          if (t === undefined) throw new DecodeError('unknown title value');
-          setVar(vars, name, t);
-        }
+  let startRank = 0;
+  if (last) {
+    const i = tables.titleAt.get(last.title);
+    if (i === undefined) throw new DecodeError('unknown title');
+    startRank = tables.ranks[i]!;
+  }
+  let rank = startRank;
+  let lastTitle = '';
+  for (let i = 0; i < titles.length; i++) {
+    const entry = titles[i] as unknown;
+    const p = typeof entry === 'string' && entry !== '' ? PREFIX.indexOf(entry[0]!) : -1;
+    if (p < 0 || p > lastTitle.length) throw new DecodeError('bad title table');
+    rank += ranks[i] as number;
+    const title = lastTitle.slice(0, p) + (entry as string).slice(1);
+    if (!isInt(rank) || tables.rankAt.has(rank) || tables.titleAt.has(title)) throw new DecodeError('bad title table');
+    tables.addTitle(title, rank);
+    lastTitle = title;
+  }
+  for (const n of newNames as string[]) {
+    if (tables.nameAt.has(n)) throw new DecodeError('bad name table');
+    tables.addName(n);
+  }
+
+  // The changes of each moment of the chunk: a value, a code for a special one, or a removal.
+  const count = steps.length;
+  const PREVIOUS_TITLE = -1;
+  const REMOVED = -5;
+  const changes: [string, Value | undefined, number][][] = Array.from({ length: count }, () => []);
+  let lastName = -1;
+  for (const col of cols) {
+    if (!Array.isArray(col) || col.length < 2 || !isInt(col[0]) || !Array.isArray(col[1])) throw new DecodeError('bad changes');
+    const ni = col[0];
+    const values = col[1] as Value[];
+    if (ni <= lastName) throw new DecodeError('bad changes');
+    lastName = ni;
+    const name = tables.names[ni];
+    if (name === undefined) throw new DecodeError('unknown variable');
+    let pos = -1;
+    for (let i = 2; i < col.length; ) {
+      const gap = col[i++] as unknown;
+      if (!isInt(gap) || gap === 0) throw new DecodeError('bad changes');
+      pos += Math.abs(gap);
+      if (pos >= count) throw new DecodeError('bad changes');
+      if (gap < 0) {
+        changes[pos]!.push([name, undefined, REMOVED]);
+        continue;
       }
+      const code = col[i++] as unknown;
+      if (!isInt(code) || code < -4 || code >= values.length) throw new DecodeError('bad changes');
+      changes[pos]!.push([name, code >= 0 ? values[code] : undefined, code]);
     }
-    out.push({ title, vars });
-    prev = vars;
+  }
+
+  let prevTitle = last?.title;
+  let prevStep = 0;
+  rank = startRank;
+  const working = state.working;
+  for (let k = 0; k < count; k++) {
+    const step = swapStep(steps[k] as number, prevStep);
+    prevStep = step;
+    rank += step;
+    const ti = tables.rankAt.get(rank);
+    if (ti === undefined) throw new DecodeError('unknown title');
+    const title = tables.titles[ti]!;
+    const list = changes[k]!;
+    const applied: Change[] = [];
+    for (const [name, v, code] of list) {
+      if (code === REMOVED) {
+        if (!present(working, name)) throw new DecodeError('bad removal');
+        delete working[name];
+        applied.push([name, undefined]);
+        continue;
+      }
+      let value: Value;
+      if (code >= 0) value = v!;
+      else if (code === PREVIOUS_TITLE) {
+        if (prevTitle === undefined) throw new DecodeError('no title before');
+        value = prevTitle;
+      } else value = code === -2 ? NaN : code === -3 ? Infinity : -Infinity;
+      setVar(working, name, value);
+      applied.push([name, value]);
+    }
+    const before = out.length > 0 ? (out[out.length - 1] as DecodedMoment) : undefined;
+    const n = out.length + 1;
+    // A full copy of the variables now and then bounds the work of reading any moment's.
+    const checkpoint = n % CHECKPOINT === 0 || before === undefined ? ({ ...working } as Variables) : undefined;
+    out.push(new DecodedMoment(title, before, applied, checkpoint));
     prevTitle = title;
   }
-  if (nextNew !== tables.titles.length) throw new DecodeError('unused titles');
   return raw;
+}
+
+/** A change of a decoded moment: the variable's new value, or undefined when it lost its value. */
+type Change = readonly [string, Value | undefined];
+
+/** Decoded moments are spelled out lazily: most of a long history is never read again. */
+export const CHECKPOINT = 64;
+
+class DecodedMoment implements Moment {
+  constructor(
+    readonly title: string,
+    private readonly before: DecodedMoment | undefined,
+    private readonly changes: readonly Change[],
+    private spelled: Variables | undefined,
+  ) {}
+
+  get vars(): Readonly<Variables> {
+    if (this.spelled) return this.spelled;
+    const path: DecodedMoment[] = [];
+    let m: DecodedMoment | undefined = this;
+    while (m && !m.spelled) {
+      path.push(m);
+      m = m.before;
+    }
+    const vars = { ...(m?.spelled ?? EMPTY) } as Variables;
+    for (let i = path.length - 1; i >= 0; i--)
+      for (const [name, v] of path[i]!.changes) {
+        if (v === undefined) delete vars[name];
+        else setVar(vars, name, v);
+      }
+    this.spelled = vars;
+    return vars;
+  }
+
+  toJSON(): Moment {
+    return { title: this.title, vars: this.vars };
+  }
 }
 
 export interface DecodedHistory {
@@ -268,12 +533,12 @@ export function decodeHistory(chunks: readonly string[], length: number): Decode
   const marks: { titles: number; names: number }[] = [];
   const raws: string[] = [];
   const ends: number[] = [];
+  const state: DecodeState = { left: MAX_HISTORY_BYTES, working: {} };
   chunks.forEach((text, k) => {
     if (typeof text !== 'string') throw new DecodeError('bad chunk');
-    const before = moments.length;
-    raws.push(decodeChunk(text, tables, moments, dictionaryAfter(raws, k)));
+    const size = k === chunks.length - 1 ? TAIL_DICTIONARY_SIZE : DICTIONARY_SIZE;
+    raws.push(decodeChunk(text, tables, moments, dictionaryAfter(raws, k, size), state));
     marks.push({ titles: tables.titles.length, names: tables.names.length });
-    if (moments.length === before) throw new DecodeError('empty chunk');
     ends.push(moments.length);
   });
   if (moments.length !== length) throw new DecodeError('the history is incomplete');
@@ -284,12 +549,9 @@ interface CachedChunk {
   readonly from: number;
   readonly refs: readonly Moment[];
   readonly text: string;
-  readonly raw: string;
-  /** Table sizes before and after this chunk. */
+  /** Table sizes before this chunk. */
   readonly titles0: number;
   readonly names0: number;
-  readonly titles: number;
-  readonly names: number;
 }
 
 /**
@@ -303,6 +565,8 @@ export class HistoryEncoder {
   private cached: CachedChunk[] = [];
   private raws: string[] = [];
   private tables = new Tables();
+
+  constructor(private readonly order?: TitleOrder) {}
 
   private end(): number {
     const last = this.cached[this.cached.length - 1];
@@ -322,19 +586,9 @@ export class HistoryEncoder {
     const k = this.cached.length;
     const titles0 = this.tables.titles.length;
     const names0 = this.tables.names.length;
-    const chunk = encodeChunk(moments, from, to, this.tables, dictionaryAfter(this.raws, k));
-    this.tables.add(chunk.newTitles, chunk.newNames);
+    const chunk = encodeChunk(moments, from, to, this.tables, this.order, dictionaryAfter(this.raws, k));
     this.raws.push(chunk.raw);
-    this.cached.push({
-      from,
-      refs: moments.slice(from, to),
-      text: chunk.text,
-      raw: chunk.raw,
-      titles0,
-      names0,
-      titles: this.tables.titles.length,
-      names: this.tables.names.length,
-    });
+    this.cached.push({ from, refs: moments.slice(from, to), text: chunk.text, titles0, names0 });
   }
 
   encode(moments: readonly Moment[]): string[] {
@@ -351,7 +605,8 @@ export class HistoryEncoder {
       if (!same) break;
     }
     this.dropFrom(valid);
-    while (this.end() + CHUNK_SIZE <= moments.length) {
+    // The last moments always stay for the unfinished chunk.
+    while (this.end() + CHUNK_SIZE < moments.length) {
       this.finish(moments, this.end(), this.end() + CHUNK_SIZE);
       // Carry: two chunks of one size become one of twice the size.
       for (;;) {
@@ -367,8 +622,14 @@ export class HistoryEncoder {
     }
     const out = this.cached.map((c) => c.text);
     const tailFrom = this.end();
-    if (tailFrom < moments.length)
-      out.push(encodeChunk(moments, tailFrom, moments.length, this.tables, dictionaryAfter(this.raws, this.cached.length)).text);
+    if (tailFrom < moments.length) {
+      const titles0 = this.tables.titles.length;
+      const names0 = this.tables.names.length;
+      const dictionary = dictionaryAfter(this.raws, this.cached.length, TAIL_DICTIONARY_SIZE);
+      const tail = encodeChunk(moments, tailFrom, moments.length, this.tables, this.order, dictionary);
+      this.tables.truncate(titles0, names0);
+      out.push(tail.text);
+    }
     return out;
   }
 
@@ -387,18 +648,15 @@ export class HistoryEncoder {
         from,
         refs: decoded.moments.slice(from, to),
         text: decoded.chunks[k]!,
-        raw: decoded.raws[k]!,
         titles0: k > 0 ? decoded.marks[k - 1]!.titles : 0,
         names0: k > 0 ? decoded.marks[k - 1]!.names : 0,
-        titles: decoded.marks[k]!.titles,
-        names: decoded.marks[k]!.names,
       });
       from = to;
     }
     this.raws = decoded.raws.slice(0, keep);
     // The decoder's tables, less what the last chunk added.
     this.tables = decoded.tables;
-    const last = this.cached[keep - 1];
-    this.tables.truncate(last?.titles ?? 0, last?.names ?? 0);
+    const last = keep > 0 ? decoded.marks[keep - 1]! : { titles: 0, names: 0 };
+    this.tables.truncate(last.titles, last.names);
   }
 }

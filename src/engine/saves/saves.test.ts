@@ -448,7 +448,8 @@ describe('the encoding', () => {
     for (const upTo of [1, CHUNK_SIZE, CHUNK_SIZE + 1, moments.length]) {
       const chunks = enc.encode(moments.slice(0, upTo));
       const back = decodeHistory(chunks, upTo).moments;
-      expect(back.map((m) => ({ ...m, vars: { ...m.vars } }))).toEqual(moments.slice(0, upTo).map((m) => ({ ...m, vars: { ...m.vars } })));
+      const plain = (list: readonly Moment[]) => list.map((m) => ({ title: m.title, vars: { ...m.vars } }));
+      expect(plain(back)).toEqual(plain(moments.slice(0, upTo)));
     }
   });
 

@@ -105,7 +105,7 @@ export class Saves {
   /** Steps of the story's on-load hook, then code hooks; all run before a load replaces the history. */
   readonly onLoadSteps: readonly OnLoadStep[];
   readonly onLoad: ((save: LoadedSave) => void)[] = [];
-  private readonly encoder = new HistoryEncoder();
+  private readonly encoder: HistoryEncoder;
   private readonly now: () => number;
   private readonly log: (line: string) => void;
   private toldUnavailable = false;
@@ -120,6 +120,10 @@ export class Saves {
     this.settings = readSavesSettings(opts.config, warn);
     this.onLoadSteps = readOnLoadSteps(opts.config, warn);
     this.identity = { ifid: engine.story.ifid, name: engine.story.name };
+    // Titles are ranked by their place in the story document, which follows the reading order closely.
+    const ranks = new Map<string, number>();
+    for (const title of engine.story.passages.keys()) ranks.set(title, ranks.size);
+    this.encoder = new HistoryEncoder((title) => ranks.get(title));
     const key = this.settings.key ?? `candil.${this.identity.ifid.toUpperCase()}`;
     this.store = new SavesStore(opts.storage, key, this.settings.slots, this.log);
     if (this.store.available && opts.storage.persist) {
