@@ -6,7 +6,9 @@ import type { MacroDef } from '../macros/types';
 import { installReturnTarget } from '../return-target';
 import { installTexts } from '../texts';
 import { installUi } from '../ui';
-import { CHUNK_SIZE, decodeHistory, HistoryEncoder } from './codec';
+import { strToU8, zlibSync } from 'fflate';
+import { fromBase85, toBase85 } from './base85';
+import { CHUNK_SIZE, decodeHistory, DecodeError, HistoryEncoder, MAX_CHUNK_BYTES } from './codec';
 import { excerptOfText } from './excerpt';
 import { SAVE_FORMAT, SAVE_VERSION } from './record';
 import { installSaves, type Saves } from './saves';
@@ -429,39 +431,128 @@ describe('files', () => {
 });
 
 describe('the encoding', () => {
-  it('keeps texts, whole numbers, truth values, lists and records, and removed variables, through every chunk', () => {
-    const enc = new HistoryEncoder();
+  // Ranks as a story gives them: most titles in reading order, one unknown, two that claim the same place.
+  const ORDER = new Map([['a', 1], ['b', 2], ['c', 3], ['a_2', 4], ['a_3', 4], ['INVENTARIO', 9], ['__proto__', 5]]);
+  const order = (t: string): number | undefined => ORDER.get(t);
+  const plain = (list: readonly Moment[]): { title: string; vars: Variables }[] => list.map((m) => ({ title: m.title, vars: { ...m.vars } }));
+
+  const ODD: string = 'constructor';
+
+  function longHistory(length: number): Moment[] {
+    const titles = ['a', 'b', 'c', 'a_2', 'INVENTARIO', 'a_3', 'fuera del índice 😱', '__proto__'];
     const moments: Moment[] = [];
-    const titles = ['a', 'b', 'c', 'a', 'INVENTARIO'];
-    for (let k = 0; k < CHUNK_SIZE * 2 + 7; k++) {
+    for (let k = 0; k < length; k++) {
       const vars: Variables = Object.create(null) as Variables;
-      vars.name = k % 3 === 0 ? 'Ána "x"' : '';
+      vars.name = k % 3 === 0 ? 'Ána "x" \\ 😱' : '';
       vars.n = k;
-      vars.neg = -k - 1;
+      vars.real = k % 4 === 0 ? (1 - k) / 8 : [NaN, Infinity, -Infinity][k % 3]!;
       vars.flag = k % 2 === 0;
+      vars.nothing = null;
       vars.inventory = k % 5 === 0 ? [] : ['Reloj Negro', `item ${k % 4}`];
-      vars.record = { a: k % 7, b: [true, null] };
-      vars.return = titles[(k + 4) % titles.length];
+      vars.record = { a: k % 7, b: [true, null], '': 'vacío' };
+      vars.return = k > 0 && k % 6 !== 0 ? moments[k - 1]!.title : titles[(k + 3) % titles.length]!;
       if (k % 9 !== 0) vars.sometimes = 'sí';
-      moments.push({ title: titles[k % titles.length]!, vars });
+      if (k % 11 < 3) vars.__proto__ = 'no es un prototipo';
+      vars[ODD] = k % 13 === 0 ? 'x' : 'y';
+      moments.push({ title: titles[(k * k + k) % titles.length]!, vars });
     }
-    for (const upTo of [1, CHUNK_SIZE, CHUNK_SIZE + 1, moments.length]) {
+    return moments;
+  }
+
+  it('keeps every kind of value, removed variables and odd names, through chunks of every size', () => {
+    const moments = longHistory(CHUNK_SIZE * 9 + 5);
+    const enc = new HistoryEncoder(order);
+    for (const upTo of [1, CHUNK_SIZE, CHUNK_SIZE + 1, CHUNK_SIZE * 4 + 1, moments.length]) {
       const chunks = enc.encode(moments.slice(0, upTo));
       const back = decodeHistory(chunks, upTo).moments;
-      const plain = (list: readonly Moment[]) => list.map((m) => ({ title: m.title, vars: { ...m.vars } }));
+      // Read out of order: every moment spells its variables from wherever it stands.
+      expect(back.map((_m, i) => i).reverse().map((i) => ({ ...back[i]!.vars }))).toEqual(plain(moments.slice(0, upTo)).map((m) => m.vars).reverse());
       expect(plain(back)).toEqual(plain(moments.slice(0, upTo)));
+      expect(Object.getPrototypeOf(back[upTo - 1]!.vars)).toBe(Object.prototype);
+      expect(JSON.parse(JSON.stringify(back))).toEqual(JSON.parse(JSON.stringify(moments.slice(0, upTo))));
     }
+    expect(enc.encode(moments).length).toBeLessThan(6);
   });
 
-  it('re-encodes from where a move back and a new display changed the history', () => {
-    const enc = new HistoryEncoder();
-    const mk = (title: string, n: number): Moment => ({ title, vars: { n } });
-    const a = Array.from({ length: CHUNK_SIZE * 2 + 3 }, (_, k) => mk(`p${k}`, k));
-    enc.encode(a);
-    const b = [...a.slice(0, CHUNK_SIZE - 2), mk('otra', -1), ...a.slice(CHUNK_SIZE - 1)];
-    const back = decodeHistory(enc.encode(b), b.length).moments;
-    expect(back.map((m) => [m.title, m.vars.n])).toEqual(b.map((m) => [m.title, m.vars.n]));
-    const fresh = new HistoryEncoder().encode(b);
-    expect(enc.encode(b)).toEqual(fresh);
+  it('gives the same record however the history came about: grown, moved back and on, or loaded', () => {
+    const mk = (title: string, n: number): Moment => ({ title, vars: { n, return: 'a' } });
+    const a = Array.from({ length: CHUNK_SIZE * 6 + 3 }, (_, k) => mk(`p${k % 40}`, k));
+    const enc = new HistoryEncoder(order);
+    for (let k = 1; k <= a.length; k++) enc.encode(a.slice(0, k));
+    const b = [...a.slice(0, CHUNK_SIZE + 2), mk('otra', -1), ...a.slice(CHUNK_SIZE + 3)];
+    const chunks = enc.encode(b);
+    expect(plain(decodeHistory(chunks, b.length).moments)).toEqual(plain(b));
+    expect(chunks).toEqual(new HistoryEncoder(order).encode(b));
+
+    const loaded = decodeHistory(chunks, b.length);
+    const again = new HistoryEncoder(order);
+    again.prime(loaded);
+    const more = [...loaded.moments, ...Array.from({ length: CHUNK_SIZE * 3 }, (_, k) => mk(`q${k}`, k))];
+    const goOn = [...b, ...more.slice(b.length)];
+    expect(again.encode(more)).toEqual(enc.encode(goOn));
+  });
+
+  /** A chunk from its JSON text, packed as the encoder packs it. */
+  function chunk(raw: unknown, claimed?: number): string {
+    const bytes = strToU8(typeof raw === 'string' ? raw : JSON.stringify(raw));
+    let n = claimed ?? bytes.length;
+    const head: number[] = [];
+    while (n >= 0x80) {
+      head.push((n & 0x7f) | 0x80);
+      n = Math.floor(n / 0x80);
+    }
+    head.push(n);
+    return toBase85(new Uint8Array([...head, ...zlibSync(bytes)]));
+  }
+
+  // Steps are rank differences: 1 reaches "a" (rank 1); -1 stays there, as 0 would undo the step before.
+  it.each([
+    ['a well-formed chunk', [[[1], ['Aa']], ['x'], [1, -1], [[0, [5], 1, 0, -1]]], 2, undefined],
+    ['a removal of a variable that has no value', [[[1], ['Aa']], ['x'], [1], [[0, [], -1]]], 1, 'bad removal'],
+    ['a title rank no title has', [[[1], ['Aa']], [], [1, 1], []], 2, 'unknown title'],
+    ['a value code beyond the values', [[[1], ['Aa']], ['x'], [1], [[0, [5], 1, 1]]], 1, 'bad changes'],
+    ['the previous title for the first moment', [[[1], ['Aa']], ['x'], [1], [[0, [], 1, -1]]], 1, 'no title before'],
+    ['a title sharing more than the one before has', [[[1, 1], ['Aa', 'Cb']], [], [1], []], 1, 'bad title table'],
+    ['a change past the end of the chunk', [[[1], ['Aa']], ['x'], [1], [[0, [5], 2, 0]]], 1, 'bad changes'],
+    ['columns out of order', [[[1], ['Aa']], ['x', 'y'], [1], [[1, [5], 1, 0], [0, [5], 1, 0]]], 1, 'bad changes'],
+    ['a title given twice', [[[1, 1], ['Aa', 'Aa']], [], [1], []], 1, 'bad title table'],
+    ['the wrong length', [[[1], ['Aa']], [], [1], []], 2, 'incomplete'],
+    ['not JSON', '[[[1],["Aa"]],[],[1],[]', 1, 'damaged'],
+  ])('decoding %s', (_name, raw, length, problem) => {
+    const run = (): Moment[] => decodeHistory([chunk(raw)], length).moments;
+    if (problem === undefined) expect(plain(run())).toEqual([{ title: 'a', vars: { x: 5 } }, { title: 'a', vars: {} }]);
+    else expect(run).toThrow(problem);
+  });
+
+  it('refuses chunks that are damaged, lie about their size or would unpack to too much', () => {
+    const good = chunk([[[1], ['Aa']], [], [1], []]);
+    expect(decodeHistory([good], 1).moments[0]!.title).toBe('a');
+    const flip = (t: string, i: number): string => t.slice(0, i) + (t[i] === '0' ? '1' : '0') + t.slice(i + 1);
+    for (let i = 0; i < good.length; i++) expect(() => decodeHistory([flip(good, i)], 1), `character ${i}`).toThrow(DecodeError);
+    expect(() => decodeHistory([good.slice(0, -3)], 1)).toThrow(DecodeError);
+    const raw = JSON.stringify([[[1], ['Aa']], [], [1], []]);
+    expect(() => decodeHistory([chunk(raw, raw.length - 1)], 1)).toThrow('damaged');
+    expect(() => decodeHistory([chunk(raw, raw.length + 1)], 1)).toThrow('damaged');
+    // A chunk is unpacked into room for the size it claims, so one that would unpack to a huge text
+    // either claims that size and is refused unread, or claims less and comes out damaged.
+    expect(() => decodeHistory([chunk(raw, MAX_CHUNK_BYTES + 1)], 1)).toThrow('too large');
+    expect(() => decodeHistory([chunk(JSON.stringify('a'.repeat(1 << 22)), 100)], 1)).toThrow('damaged');
+    expect(() => decodeHistory([good, 42 as unknown as string], 2)).toThrow(DecodeError);
+  });
+
+  it('base85 gives back every byte, and refuses what it cannot have written', () => {
+    const rnd = (() => {
+      let a = 9;
+      return () => ((a = (a * 1103515245 + 12345) >>> 0) >>> 16) & 255;
+    })();
+    for (let n = 0; n < 40; n++) {
+      const bytes = new Uint8Array(n === 39 ? 9000 : n).map(() => rnd());
+      if (n === 5) bytes.fill(255);
+      const text = toBase85(bytes);
+      expect(text).toMatch(/^[^"\\\s]*$/);
+      expect(text.length).toBe(Math.ceil((bytes.length * 5) / 4));
+      expect(fromBase85(text)).toEqual(bytes);
+    }
+    for (const bad of ['0', '000000', 'abc"d', '#####', 'ab cd']) expect(() => fromBase85(bad), bad).toThrow();
   });
 });
