@@ -10,16 +10,33 @@ const SKIPPED = new Set(['SCRIPT', 'STYLE', 'TEMPLATE', 'NOSCRIPT']);
 // Words in neighbouring blocks are separate words even without white space between the tags.
 const BLOCKS = new Set(['DIV', 'P', 'LI', 'UL', 'OL', 'TR', 'TD', 'TH', 'H1', 'H2', 'H3', 'H4', 'H5', 'H6', 'BLOCKQUOTE', 'CENTER', 'SECTION', 'HEADER', 'FOOTER', 'PRE', 'HR']);
 
-function collect(node: Node, out: string[]): void {
-  for (let c = node.firstChild; c; c = c.nextSibling) {
-    if (c.nodeType === 3) out.push((c as Text).data);
+/** Text pieces in reading order, and a count of the words begun so far so the walk can stop early. */
+interface Collected {
+  readonly parts: string[];
+  words: number;
+  inWord: boolean;
+  readonly enough: number;
+}
+
+function push(out: Collected, text: string): void {
+  out.parts.push(text);
+  for (let i = 0; i < text.length; i++) {
+    const space = /\s/.test(text[i]!);
+    if (!space && !out.inWord) out.words++;
+    out.inWord = !space;
+  }
+}
+
+function collect(node: Node, out: Collected): void {
+  for (let c = node.firstChild; c && out.words <= out.enough; c = c.nextSibling) {
+    if (c.nodeType === 3) push(out, (c as Text).data);
     else if (c.nodeType === 1) {
       const el = c as Element;
       if (SKIPPED.has(el.tagName.toUpperCase()) || el.hasAttribute('hidden') || el.getAttribute('aria-hidden') === 'true') continue;
-      if (el.tagName.toUpperCase() === 'BR') out.push(' ');
+      if (el.tagName.toUpperCase() === 'BR') push(out, ' ');
       else {
         collect(el, out);
-        if (BLOCKS.has(el.tagName.toUpperCase())) out.push(' ');
+        if (BLOCKS.has(el.tagName.toUpperCase())) push(out, ' ');
       }
     }
   }
@@ -31,7 +48,7 @@ export function excerptOfText(text: string, words = EXCERPT_WORDS): string {
 }
 
 export function passageExcerpt(output: Node, words = EXCERPT_WORDS): string {
-  const parts: string[] = [];
-  collect(output, parts);
-  return excerptOfText(parts.join(''), words);
+  const out: Collected = { parts: [], words: 0, inWord: false, enough: words };
+  collect(output, out);
+  return excerptOfText(out.parts.join(''), words);
 }

@@ -144,6 +144,9 @@ describe('the autosave of each display', () => {
     g.wait(1000);
     expect(g.text()).toContain('Texto tardío');
     expect(titleOf(g, 0)).toBe('…');
+    // a save made later is titled with what the passage showed when displayed
+    g.saves.save(2);
+    expect(titleOf(g, 2)).toBe('…');
     g.tap('Seguir');
     g.tap('Peligro');
     expect(g.engine.currentPassage()!.title).toBe('danger');

@@ -109,6 +109,7 @@ export class Saves {
   private readonly now: () => number;
   private readonly log: (line: string) => void;
   private toldUnavailable = false;
+  private readonly excerpts = new WeakMap<Display, string>();
 
   constructor(
     readonly engine: Engine,
@@ -158,18 +159,26 @@ export class Saves {
     return { text, info };
   }
 
+  /** What the passage on screen showed when it was displayed: later reveals do not change a save's title. */
   private excerpt(): string {
-    const out = this.engine.display?.output;
-    return out ? passageExcerpt(out) : '…';
+    const d = this.engine.display;
+    if (!d) return '…';
+    return this.excerpts.get(d) ?? passageExcerpt(d.output);
   }
 
   // ---- saving ----
 
   /** The display sequence's last step. */
-  autosave(display: Display): void {
-    if (!this.settings.autosave || display !== this.engine.display || !this.canSave()) return;
+  afterDisplay(display: Display): void {
+    if (display !== this.engine.display) return;
+    this.excerpts.set(display, passageExcerpt(display.output));
+    this.autosave();
+  }
+
+  private autosave(): void {
+    if (!this.settings.autosave || !this.canSave()) return;
     if (this.engine.history.length === 0) return;
-    this.write(0, this.build(passageExcerpt(display.output)), false);
+    this.write(0, this.build(this.excerpt()), false);
   }
 
   /** A save into numbered slot `slot` (1 to the slot count); the title defaults to the passage excerpt. */
@@ -324,7 +333,7 @@ export function savesOf(engine: Engine): Saves | undefined {
 export function installSaves(engine: Engine, opts: SavesOptions): Saves {
   const saves = new Saves(engine, opts);
   installed.set(engine, saves);
-  engine.hooks.afterDisplay.push((d) => saves.autosave(d));
+  engine.hooks.afterDisplay.push((d) => saves.afterDisplay(d));
   engine.functions.set('hasAutosave', () => saves.hasAutosave());
   return saves;
 }

@@ -8,6 +8,9 @@ import type { Saves } from '../saves/saves';
 import { texts } from '../texts';
 import { alertAfterDialog } from './alert';
 
+/** A save file is a few dozen kilobytes; anything far larger is not one, and is not read. */
+export const MAX_IMPORT_BYTES = 8 * 1024 * 1024;
+
 /** Three bullets with two no-break spaces between each: an empty slot. */
 export const EMPTY_SLOT = '•\u00a0\u00a0•\u00a0\u00a0•';
 
@@ -123,6 +126,11 @@ export function openSavesDialog(engine: Engine, saves: Saves): void {
   input.addEventListener('change', () => {
     const file = input.files?.[0];
     if (!file) return;
+    if (file.size > MAX_IMPORT_BYTES) {
+      engine.dialog.close();
+      alertAfterDialog(engine, t.importUnreadable);
+      return;
+    }
     file.text().then(
       (text) => {
         engine.dialog.close();
