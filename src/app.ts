@@ -14,11 +14,13 @@ import { fromItemStorage } from './engine/saves/storage';
 import { ACHIEVEMENTS } from './game/achievements';
 import { CONFIG } from './game/config';
 import { createWebPlatform } from './platform/web';
+import { createIndexedDbStorage } from './platform/web/durable-storage';
 
 export const AUTHOR_MODE = import.meta.env.VITE_AUTHOR_MODE === '1';
 
 export function startApp(doc: Document): Engine | undefined {
   let engine: Engine;
+  let ready: Promise<void>;
   try {
     const area = doc.getElementById('store-area');
     if (!area) throw new Error('la página no contiene ninguna historia');
@@ -38,13 +40,17 @@ export function startApp(doc: Document): Engine | undefined {
       window: doc.defaultView ?? window,
       fallbackShareUrl: CONFIG.shareScreen.socialShareUrl,
     });
-    installGame(engine, { config, storage: fromItemStorage(platform.storage), platform });
+    const durable = createIndexedDbStorage(doc.defaultView ?? window);
+    ready = installGame(engine, { config, storage: fromItemStorage(platform.storage), platform, ...(durable ? { durable } : {}) }).saves.ready;
   } catch (err) {
     showStartFailure(doc, err);
     return undefined;
   }
   if (AUTHOR_MODE) (globalThis as { candil?: unknown }).candil = { engine };
-  if (!(AUTHOR_MODE && startFromAddress(engine, doc.location.search))) engine.start();
+  // The start passage (the main menu) asks whether there is an autosave: it is shown once the saves are read.
+  void ready.then(() => {
+    if (!(AUTHOR_MODE && startFromAddress(engine, doc.location.search))) engine.start();
+  });
   return engine;
 }
 

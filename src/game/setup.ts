@@ -9,7 +9,7 @@ import type { Engine } from '../engine/engine';
 import { registerCoreMacros } from '../engine/macros';
 import { installReturnTarget } from '../engine/return-target';
 import { installSaves, type Saves } from '../engine/saves';
-import { MemoryStorage, type SaveStorage } from '../engine/saves/storage';
+import { MemoryStorage, type DurableStorage, type SaveStorage } from '../engine/saves/storage';
 import { installTexts } from '../engine/texts';
 import { installUi, type Ui } from '../engine/ui';
 import { createFakePlatform } from '../platform/fake';
@@ -22,6 +22,8 @@ export interface GameOptions {
   readonly config: StoryConfig;
   /** Where saves are kept; without one they last as long as the page. */
   readonly storage?: SaveStorage;
+  /** A durable copy of the saves, where the device has one. */
+  readonly durable?: DurableStorage;
   /** The device; tools and tests that give none get the recording fakes. */
   readonly platform?: Platform;
 }
@@ -38,7 +40,11 @@ export function installGame(engine: Engine, opts: GameOptions): InstalledGame {
   registerInventoryMacros(engine);
   installReturnTarget(engine, opts.config);
   installTexts(engine, opts.config);
-  const saves = installSaves(engine, { storage: opts.storage ?? new MemoryStorage(), config: opts.config });
+  const saves = installSaves(engine, {
+    storage: opts.storage ?? new MemoryStorage(),
+    config: opts.config,
+    ...(opts.durable ? { durable: opts.durable } : {}),
+  });
   const ui = installUi(engine, opts.config, saves);
   const platform = opts.platform ?? createFakePlatform(() => engine.scheduler.now());
   const wiring = installPlatformGame(engine, ui, platform);

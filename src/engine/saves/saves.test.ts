@@ -11,8 +11,8 @@ import { fromBase85, toBase85 } from './base85';
 import { CHUNK_SIZE, decodeHistory, DecodeError, HistoryEncoder, MAX_CHUNK_BYTES } from './codec';
 import { excerptOfText } from './excerpt';
 import { SAVE_FORMAT, SAVE_VERSION } from './record';
-import { installSaves, type Saves } from './saves';
-import { MemoryStorage } from './storage';
+import { installSaves, READY_WAIT, type Saves } from './saves';
+import { MemoryStorage, type DurableStorage } from './storage';
 import type { Moment, Variables } from '../state/history';
 
 const CONFIG = {
@@ -95,7 +95,7 @@ interface Game extends ReturnType<typeof play> {
 }
 
 function game(
-  opts: { storage?: MemoryStorage; passages?: Record<string, PassageSpec>; setup?: (e: Engine) => void } = {},
+  opts: { storage?: MemoryStorage; durable?: DurableStorage; passages?: Record<string, PassageSpec>; setup?: (e: Engine) => void } = {},
 ): Game {
   const storage = opts.storage ?? new MemoryStorage();
   const config = readConfig(JSON.stringify(CONFIG));
@@ -109,7 +109,8 @@ function game(
       e.ops.define('load_cositas', { signatures: [[]], run: () => void state.loads++ });
       installReturnTarget(e, config);
       installTexts(e, config);
-      saves = installSaves(e, { storage, config, now: () => Date.UTC(2026, 0, 2, 3, 4, 5), log: (l) => logs.push(l) });
+      const now = (): number => Date.UTC(2026, 0, 2, 3, 4, 5);
+      saves = installSaves(e, { storage, config, now, log: (l) => logs.push(l), ...(opts.durable ? { durable: opts.durable } : {}) });
       installUi(e, config, saves);
       opts.setup?.(e);
     },
@@ -342,6 +343,115 @@ describe('storage faults', () => {
   });
 });
 
+/** A durable copy in memory; its reads can be held back, its writes refused. */
+class FakeDurable implements DurableStorage {
+  readonly data = new Map<string, string>();
+  failReads = false;
+  failWrites = false;
+  private held: (() => void)[] | undefined;
+  hold(): void {
+    this.held = [];
+  }
+  release(): void {
+    const h = this.held ?? [];
+    this.held = undefined;
+    for (const go of h) go();
+  }
+  async readAll(prefix: string): Promise<Map<string, string>> {
+    if (this.held) await new Promise<void>((go) => this.held!.push(go));
+    if (this.failReads) throw new Error('UnknownError: the database is gone');
+    return new Map([...this.data].filter(([k]) => k.startsWith(prefix)));
+  }
+  async write(changes: ReadonlyMap<string, string | null>): Promise<void> {
+    await Promise.resolve();
+    if (this.failWrites) throw new Error('QuotaExceededError');
+    for (const [k, v] of changes) {
+      if (v === null) this.data.delete(k);
+      else this.data.set(k, v);
+    }
+  }
+}
+
+describe('the durable copy', () => {
+  const saves = (g: Game): string[] => [...g.storage.data.entries()].filter(([k]) => !k.endsWith('.probe')).map(([k, v]) => `${k}=${v.length}`).sort();
+
+  it('gives back what storage lost when the app was killed, deletions included', async () => {
+    const durable = new FakeDurable();
+    const g = game({ durable });
+    await g.saves.ready;
+    g.tap('Empezar');
+    await g.saves.store.settled();
+    // web storage had written this much to disk when the app was killed
+    const onDisk = new Map(g.storage.data);
+    g.tap('Seguir');
+    g.saves.save(3, 'tres');
+    await g.saves.store.settled();
+
+    const h = game({ storage: Object.assign(new MemoryStorage(), { data: new Map(onDisk) }), durable });
+    expect(titleOf(h, 0)).toBe('Uno dos tres cuatro cinco seis siete ocho…');
+    await h.saves.ready;
+    expect(titleOf(h, 0)).toBe('…');
+    expect(titleOf(h, 3)).toBe('tres');
+    expect(saves(h)).toEqual(saves(g));
+    expect(h.logs.some((l) => l.includes('taking them from the durable copy'))).toBe(true);
+    h.saves.loadAutosave();
+    expect(h.saves.engine.currentPassage()!.title).toBe('second');
+
+    await h.saves.store.settled();
+    const beforeDelete = new Map(h.storage.data);
+    h.saves.remove(3);
+    await h.saves.store.settled();
+    const k = game({ storage: Object.assign(new MemoryStorage(), { data: beforeDelete }), durable });
+    await k.saves.ready;
+    expect(k.saves.has(3)).toBe(false);
+  });
+
+  it('behind, broken or slow, it never overrides storage, and it is brought in line', async () => {
+    const durable = new FakeDurable();
+    durable.failWrites = true;
+    const g = game({ durable });
+    await g.saves.ready;
+    g.tap('Empezar');
+    g.saves.save(2, 'dos');
+    await g.saves.store.settled();
+    expect(g.logs.filter((l) => l.includes('refused a write'))).toHaveLength(1);
+    expect(g.saves.engine.currentPassage()!.title).toBe('start');
+
+    // the next start finds the copy behind and writes the whole store into it
+    durable.failWrites = false;
+    const h = game({ storage: g.storage, durable });
+    await h.saves.store.settled();
+    expect(titleOf(h, 2)).toBe('dos');
+    expect([...durable.data.keys()].sort()).toEqual([...g.storage.data.keys()].sort());
+
+    // a copy that cannot be read is left alone
+    durable.failReads = true;
+    const k = game({ storage: g.storage, durable });
+    await k.saves.ready;
+    expect(titleOf(k, 2)).toBe('dos');
+
+    // a copy that answers late does not undo what was saved meanwhile
+    durable.failReads = false;
+    durable.data.set(h.saves.store.key(0).replace(/autosave$/, 'seq'), '999');
+    durable.hold();
+    const m = game({ storage: g.storage, durable });
+    let ready = false;
+    void m.saves.ready.then(() => (ready = true));
+    m.wait(READY_WAIT - 1);
+    await Promise.resolve();
+    expect(ready).toBe(false);
+    m.wait(1);
+    await m.saves.ready;
+    m.tap('Empezar');
+    m.saves.remove(2);
+    durable.release();
+    await m.saves.store.settled();
+    expect(m.saves.has(2)).toBe(false);
+    expect(durable.data.has(m.saves.store.key(2))).toBe(false);
+    expect(durable.data.get(m.saves.store.key(0).replace(/autosave$/, 'seq'))).toBe(g.storage.data.get(m.saves.store.key(0).replace(/autosave$/, 'seq')));
+  });
+});
+
 describe('the saves dialog', () => {
   it('lists the autosave and eight slots with the right buttons, bullets, titles and dates', () => {
     const g = game();
@@ -385,7 +495,8 @@ describe('the saves dialog', () => {
     g.click('#saves-clear');
     expect(g.dialogTitle()).toBe('PARTIDAS');
     expect(g.saves.any()).toBe(false);
-    expect(g.storage.data.size).toBe(0);
+    // nothing is left but the number of the last change
+    expect([...g.storage.data.keys()]).toEqual([g.saves.store.key(0).replace(/autosave$/, 'seq')]);
     expect((g.doc.getElementById('saves-clear') as HTMLButtonElement).disabled).toBe(true);
     const emptyAuto = g.doc.querySelector('tr[data-slot="autosave"]')!;
     expect(buttons(emptyAuto)).toEqual([

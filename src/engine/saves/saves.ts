@@ -11,7 +11,7 @@ import { alertAfterDialog } from '../ui/alert';
 import { HistoryEncoder } from './codec';
 import { passageExcerpt } from './excerpt';
 import { readSave, writeRecord, type LoadedSave, type LoadProblem, type SaveIdentity, type SaveInfo } from './record';
-import type { SaveStorage } from './storage';
+import type { DurableStorage, SaveStorage } from './storage';
 import { SavesStore } from './store';
 
 export interface SavesSettings {
@@ -43,6 +43,9 @@ const LOAD_TEXT: Record<LoadProblem, TextKey> = {
 };
 
 type Warn = (msg: string) => void;
+
+/** The longest the start of the game waits for the durable copy of the saves. */
+export const READY_WAIT = 1500;
 
 export function readSavesSettings(config: StoryConfig, warn: Warn): SavesSettings {
   const raw = config.raw.saves;
@@ -90,6 +93,8 @@ export function readOnLoadSteps(config: StoryConfig, warn: Warn): OnLoadStep[] {
 
 export interface SavesOptions {
   readonly storage: SaveStorage;
+  /** A durable copy of the saves, where the device has one. */
+  readonly durable?: DurableStorage;
   readonly config: StoryConfig;
   readonly warn?: Warn;
   /** Console lines about storage failures. */
@@ -105,6 +110,8 @@ export class Saves {
   /** Steps of the story's on-load hook, then code hooks; all run before a load replaces the history. */
   readonly onLoadSteps: readonly OnLoadStep[];
   readonly onLoad: ((save: LoadedSave) => void)[] = [];
+  /** Settles when the saves can be shown and loaded: the durable copy, if any, has been read. */
+  readonly ready: Promise<void>;
   private readonly encoder: HistoryEncoder;
   private readonly now: () => number;
   private readonly log: (line: string) => void;
@@ -126,7 +133,12 @@ export class Saves {
     for (const title of engine.story.passages.keys()) ranks.set(title, ranks.size);
     this.encoder = new HistoryEncoder((title) => ranks.get(title));
     const key = this.settings.key ?? `candil.${this.identity.ifid.toUpperCase()}`;
-    this.store = new SavesStore(opts.storage, key, this.settings.slots, this.log);
+    this.store = new SavesStore(opts.storage, key, this.settings.slots, this.log, opts.durable);
+    // The game starts once the two copies agree, or after READY_WAIT at the most.
+    this.ready = new Promise<void>((done) => {
+      engine.scheduler.after(READY_WAIT, done);
+      void this.store.ready.then(done);
+    });
     if (this.store.available && opts.storage.persist) {
       opts.storage.persist().then(
         (kept) => {

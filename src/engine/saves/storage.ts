@@ -12,6 +12,18 @@ export interface SaveStorage {
   persist?(): Promise<boolean>;
 }
 
+/**
+ * A second place for the saves that is on disk once a write completes (web
+ * storage may hold writes in memory for seconds). Asynchronous; it may fail
+ * at any point, and the saves then go on with web storage alone.
+ */
+export interface DurableStorage {
+  /** Every value under a key that starts with `prefix`. */
+  readAll(prefix: string): Promise<Map<string, string>>;
+  /** Sets (a text) or removes (null) the keys together, whole or not at all; settles once on disk. */
+  write(changes: ReadonlyMap<string, string | null>): Promise<void>;
+}
+
 /** Storage that lives as long as the page: the fallback where the device keeps nothing, and tests. */
 export class MemoryStorage implements SaveStorage {
   readonly data = new Map<string, string>();
