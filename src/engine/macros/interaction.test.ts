@@ -280,6 +280,12 @@ describe('<<popup>>', () => {
     link.dispatchEvent(new p.window.KeyboardEvent('keydown', { key: 'Enter' }) as unknown as Event);
     expect(p.engine.dialog.opened).toBe(true);
     expect(body.querySelectorAll('a').length).toBe(2);
+    // the dimmed area and the close button close it as well
+    for (const closer of ['#ui-overlay', '#ui-dialog .ui-dialog-close']) {
+      (p.doc.querySelector(closer) as HTMLElement).click();
+      expect(p.engine.dialog.opened).toBe(false);
+      p.tap('NUEVA PARTIDA');
+    }
     p.tap('SÍ');
     expect(p.engine.dialog.opened).toBe(false);
     expect(p.engine.currentPassage()?.title).toBe('intro');

@@ -146,6 +146,18 @@ describe('continue links', () => {
 });
 
 describe('timed reveals', () => {
+  it.each([
+    ['<<timedcontinue 1s>>x', 'timedcontinue', 'continue', ['initial', 'becomes']],
+    ['<<timedinsert 1s>>a<<gains>>b<<becomes>>c<<endtimedinsert>>', 'timedinsert', 'insert', ['initial', 'becomes', 'gains', 'becomes']],
+    ['<<timedremove 1s>>a<</timedremove>>', 'timedremove', 'remove', ['initial', 'becomes']],
+  ])('%s builds a .%s group of flavour %s with steps %j, no link', (markup, name, flavour, kinds) => {
+    const p = play({ Start: markup });
+    const group = p.output().querySelector(`span.${name}`)!;
+    expect(group.getAttribute('data-flavour')).toBe(flavour);
+    expect([...group.children].map((s) => s.className.replace('revision-span ', ''))).toEqual(kinds);
+    expect(p.output().querySelector('a')).toBeNull();
+  });
+
   it('<<timedcontinue 0.3s>> reveals after 300 ms; a bad unit is reported and reveals at once', () => {
     const p = play({ Start: 'a<<timedcontinue 0.3s>>b' });
     p.wait(299);
