@@ -145,10 +145,11 @@ export class RevealGroup {
     step.fadeIn = this.later(FADE_IN_DELAY, () => {
       step.fadeIn = undefined;
       el.classList.remove('revision-span-in');
-    });
-    step.settle = this.later(FADE_IN_DELAY + FADE_DURATION, () => {
-      step.settle = undefined;
-      if (step.shown) this.settleBox(step);
+      // counted from here, so that a late timer never cuts the fade short
+      step.settle = this.later(FADE_DURATION, () => {
+        step.settle = undefined;
+        if (step.shown) this.settleBox(step);
+      });
     });
   }
 
