@@ -11,7 +11,7 @@ import type { Range } from '../../markup/source';
 import { activate } from '../../render/activate';
 import { renderRange } from '../../render/render';
 import type { TimerHandle, TimerOwner } from '../../scheduler';
-import { announce } from './announce';
+import { announce, announcer } from './announce';
 
 export type StepKind = 'initial' | 'becomes' | 'gains';
 export type Flavour = 'continue' | 'insert' | 'replace' | 'remove';
@@ -197,6 +197,8 @@ export function attachLink(engine: Engine, group: RevealGroup): HTMLElement {
   const a = doc.createElement('a');
   a.className = 'link-internal replaceLink';
   a.appendChild(group.el);
+  // A live region is only heard if it was on the page before its text changed.
+  announcer(doc);
   activate(a, () => {
     const hadFocus = a === doc.activeElement || a.contains(doc.activeElement);
     const { shown, more } = group.advance();
@@ -228,6 +230,7 @@ export function attachLink(engine: Engine, group: RevealGroup): HTMLElement {
  */
 export function attachTimer(engine: Engine, group: RevealGroup, ms: number): void {
   const owner = engine.display?.owner;
+  announcer(engine.doc);
   const tick = (): void => {
     if (owner && engine.display?.owner !== owner) return;
     const { shown, more } = group.advance();

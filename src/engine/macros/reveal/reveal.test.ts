@@ -137,6 +137,8 @@ describe('continue links', () => {
   it('is used by keyboard and announces what it reveals', () => {
     const p = play({ Start: '<<continuelink "Siguiente">>Dos' });
     const link = p.output().querySelector('.replaceLink') as HTMLElement;
+    // the live region is in place before the first reveal, or it would not be heard
+    expect(p.doc.getElementById('reveal-announcer')?.textContent).toBe('');
     link.dispatchEvent(new p.window.KeyboardEvent('keydown', { key: 'Enter' }) as unknown as Event);
     expect(seen(p)).toBe('Dos');
     const live = p.doc.getElementById('reveal-announcer')!;
