@@ -70,7 +70,7 @@ describe('looping buffers', () => {
 });
 
 describe('generated pictures', () => {
-  const jpegs = ['zombies.jpg', 'background1.jpg', 'background2.jpg', 'eyes.jpg', 'plano_museo.jpg', 'plano_museo_-1.jpg', 'plano_museo_2.jpg', 'rascacielos.jpg'];
+  const jpegs = ['zombies.jpg', 'background1.jpg', 'background2.jpg', 'eyes.jpg', 'plano_museo.jpg', 'plano_museo_-1.jpg', 'plano_museo_2.jpg', 'rascacielos.jpg', 'pinocho.jpg'];
 
   it.each(jpegs)('%s is a JPEG under 400 KB', (file) => {
     const buf = readFileSync(join(IMG, file));

@@ -625,6 +625,99 @@ function skyscraper(): Canvas {
   return c;
 }
 
+/** Claudia's book: a worn cloth cover with Pinocchio holding the blue-haired fairy's hand. */
+function pinocchioCover(): Canvas {
+  const rng = new Rng(hashSeed('pinocho.jpg'));
+  const W = 600, H = 820;
+  const c = new Canvas(W, H);
+  const n = new Noise(rng);
+  // red cloth with its weave, worn paler at the edges
+  const cloth = hex('#7a2a22');
+  c.each((x, y) => {
+    const weave = (n.value(x / 1.6, y / 9) - 0.5) * 0.07 + (n.value(x / 9, y / 1.6) - 0.5) * 0.07;
+    const mottle = (n.fbm(x / 160, y / 160, 5) - 0.5) * 0.25;
+    const edge = Math.min(x, y, W - 1 - x, H - 1 - y);
+    const worn = (1 - smoothstep(0, 26, edge)) * 0.35;
+    const k = 1 + weave + mottle;
+    return mixRgb([cloth[0] * k, cloth[1] * k, cloth[2] * k], hex('#b88a70'), worn);
+  });
+  // a gilt double frame and the title, the gold rubbed off here and there
+  const gold = hex('#d2ad62');
+  const rubbed = (x: number, y: number): number => 0.35 + 0.6 * smoothstep(0.3, 0.6, n.fbm(x / 25, y / 25, 3));
+  for (const inset of [28, 40]) {
+    const w = inset === 28 ? 4 : 2;
+    c.line(inset, inset, W - inset, inset, w, gold, 0.8);
+    c.line(inset, H - inset, W - inset, H - inset, w, gold, 0.8);
+    c.line(inset, inset, inset, H - inset, w, gold, 0.8);
+    c.line(W - inset, inset, W - inset, H - inset, w, gold, 0.8);
+  }
+  drawTextCentred(c, 'LAS AVENTURAS', W / 2, 100, 6, gold, 0.9);
+  drawTextCentred(c, 'DE PINOCHO', W / 2, 165, 8, gold, 0.95);
+  drawTextCentred(c, 'CARLO COLLODI', W / 2, H - 85, 4, gold, 0.85);
+  c.multiply((x, y) => (y > 60 && y < 200) || (y > H - 110 && y < H - 60) ? 1 - (1 - rubbed(x, y)) * 0.25 : 1);
+  // the pasted-on print: cream paper with an ink border
+  const px0 = 78, py0 = 222, px1 = W - 78, py1 = 690;
+  c.cover(px0, py0, px1, py1, hex('#eadfc2'), (x, y) => 0.96 - 0.12 * smoothstep(0.55, 0.75, n.fbm(x / 70, y / 70 + 7, 4)));
+  const ink = hex('#3a2414');
+  c.line(px0 + 8, py0 + 8, px1 - 8, py0 + 8, 2, ink, 0.8);
+  c.line(px0 + 8, py1 - 8, px1 - 8, py1 - 8, 2, ink, 0.8);
+  c.line(px0 + 8, py0 + 8, px0 + 8, py1 - 8, 2, ink, 0.8);
+  c.line(px1 - 8, py0 + 8, px1 - 8, py1 - 8, 2, ink, 0.8);
+  // ground, a path and a few stars in the sky
+  c.cover(px0 + 10, 600, px1 - 10, py1 - 10, hex('#9c8a5a'), (x, y) => 0.35 + 0.2 * n.fbm(x / 30, y / 12, 3));
+  c.line(px0 + 10, 600, px1 - 10, 598, 2, ink, 0.6);
+  for (let k = 0; k < 9; k++) {
+    const sx = rng.range(px0 + 30, px1 - 30), sy = rng.range(py0 + 30, 300), r = rng.range(4, 8);
+    c.line(sx - r, sy, sx + r, sy, 2, hex('#c99a3a'), 0.9);
+    c.line(sx, sy - r, sx, sy + r, 2, hex('#c99a3a'), 0.9);
+  }
+  // Pinocchio: wooden limbs, red jacket, the long nose and the paper hat
+  const wood = hex('#c28a4c');
+  c.line(218, 470, 205, 590, 15, wood);
+  c.line(242, 470, 258, 590, 15, wood);
+  c.ellipse(198, 594, 20, 9, ink);
+  c.ellipse(266, 594, 20, 9, ink);
+  c.polygon([[200, 368], [262, 368], [268, 478], [194, 478]], hex('#b0362a'));
+  c.line(200, 368, 194, 478, 2, ink, 0.8);
+  c.line(262, 368, 268, 478, 2, ink, 0.8);
+  c.line(204, 385, 172, 455, 12, wood);
+  c.line(258, 385, 305, 430, 12, wood);
+  c.circle(230, 330, 38, wood);
+  c.circle(230, 330, 38, ink, 0.25, 3);
+  c.line(262, 333, 350, 318, 8, wood);
+  c.line(262, 338, 350, 321, 1.5, ink, 0.7);
+  c.circle(243, 322, 4, ink);
+  c.circle(250, 345, 7, hex('#d0603a'), 0.6, 4);
+  c.line(222, 350, 240, 354, 2, ink, 0.8);
+  c.polygon([[190, 308], [268, 300], [212, 222]], hex('#f4f0e2'));
+  c.line(190, 308, 212, 222, 2, ink, 0.8);
+  c.line(268, 300, 212, 222, 2, ink, 0.8);
+  c.line(190, 308, 268, 300, 2, ink, 0.8);
+  // the fairy with the blue hair, holding his hand
+  const hair = hex('#2f6fb8');
+  c.polygon([[335, 300], [415, 300], [430, 450], [320, 450]], hair);
+  c.ellipse(375, 318, 50, 58, hair);
+  c.polygon([[342, 362], [408, 362], [455, 600], [295, 600]], hex('#dcd6ea'));
+  c.line(342, 362, 295, 600, 2, ink, 0.7);
+  c.line(408, 362, 455, 600, 2, ink, 0.7);
+  c.line(295, 600, 455, 600, 2, ink, 0.7);
+  c.line(350, 390, 308, 428, 10, hex('#f0d2b0'));
+  c.line(404, 392, 440, 330, 9, hex('#f0d2b0'));
+  c.line(440, 330, 452, 262, 3, ink);
+  c.circle(452, 258, 7, hex('#f2d060'), 1, 3);
+  c.circle(375, 330, 30, hex('#f0d2b0'));
+  c.circle(375, 330, 30, ink, 0.2, 3);
+  c.ellipse(375, 298, 36, 16, hair);
+  c.circle(365, 328, 3, ink);
+  c.circle(387, 328, 3, ink);
+  c.line(368, 345, 382, 345, 2, hex('#a04040'), 0.8);
+  c.circle(306, 430, 8, hex('#e8c49a'));
+  vignette(c, 0.35, 0.5);
+  c.blur(1);
+  grain(c, rng, 0.03);
+  return c;
+}
+
 // ---------------------------------------------------------------- catalogue
 
 export const PICTURES: Record<string, { draw: () => Canvas; quality?: number }> = {
@@ -637,6 +730,7 @@ export const PICTURES: Record<string, { draw: () => Canvas; quality?: number }> 
   'plano_museo_-1.jpg': { draw: planBasement, quality: 78 },
   'plano_museo_2.jpg': { draw: planSecond, quality: 78 },
   'rascacielos.jpg': { draw: skyscraper, quality: 76 },
+  'pinocho.jpg': { draw: pinocchioCover, quality: 78 },
 };
 
 function main(): void {
