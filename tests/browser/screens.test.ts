@@ -121,6 +121,27 @@ describe('the game screens in Chromium, on a driven clock', () => {
     await close?.();
   });
 
+  it('the loading screen says Cargando… with a progress bar on a dark background, and goes when the menu shows', async () => {
+    // without scripts the page never gets past its loading screen
+    const context = await browser.newContext({ javaScriptEnabled: false });
+    const still = await context.newPage();
+    await still.goto(url, { waitUntil: 'load' });
+    const look = await still.evaluate(() => {
+      const screen = document.getElementById('init-screen')!;
+      const s = getComputedStyle(screen);
+      const rgb = s.backgroundColor.match(/\d+/g)!.map(Number);
+      const bar = screen.querySelector('progress');
+      return { text: screen.innerText.trim().split('\n')[0], position: s.position, dark: Math.max(...rgb.slice(0, 3)) < 40, bar: bar !== null && bar.getBoundingClientRect().width > 0 };
+    });
+    expect(look).toEqual({ text: 'Cargando…', position: 'fixed', dark: true, bar: true });
+    await context.close();
+
+    const { page, problems } = await openGame(browser, url);
+    expect(await page.locator('#init-screen').count()).toBe(0);
+    expect(allProblems(problems)).toEqual([]);
+    await page.close();
+  });
+
   it('main menu on a first start: JUGAR, LOGROS and SOBRE VM at 3 s, the menu track at 4 s, no menu icon', async () => {
     const { page, problems } = await openGame(browser, url);
     const t0 = await now(page);
@@ -133,7 +154,7 @@ describe('the game screens in Chromium, on a driven clock', () => {
     expect(await links(page)).toEqual([]);
     await advance(page, 20);
     expect(await links(page)).toEqual(['JUGAR', 'LOGROS', 'SOBRE VM']);
-    expect(await text(page)).toMatch(/v 1\.5\.3$/);
+    expect((await text(page)).endsWith(CONFIG.version)).toBe(true);
 
     await advance(page, 1000);
     expect((await plays(page)).filter((p) => p.file === MENU_TRACK)).toEqual([]);
