@@ -343,6 +343,26 @@ describe('the game screens in Chromium, on a driven clock', () => {
     await page.close();
   });
 
+  it('after MENÚ with the side bar open, the main menu closes it and the menu icon opens it again on the continued story', async () => {
+    const { page, problems } = await openGame(browser, url);
+    await show(page, 'start');
+    await page.locator('#passages .menu-button a').click();
+    await page.locator('#ui-bar').getByRole('button', { name: 'MENÚ', exact: true }).click();
+    expect((await page.locator('#ui-dialog-body').innerText()).replace(/\s+/g, ' ').trim()).toBe('¿Volver al menú principal? OK Cancelar');
+    await page.locator('#ui-dialog').getByRole('button', { name: 'OK', exact: true }).click();
+    await advance(page, 50);
+    expect(await title(page)).toBe('menu');
+    expect(await barClasses(page)).toEqual(['hide', 'stowed']);
+    await advance(page, 3000);
+    await tap(page, 'CONTINUAR');
+    await advance(page, 50);
+    expect(await title(page)).toBe('start');
+    await page.locator('#passages .menu-button a').click();
+    expect(await barClasses(page)).toEqual([]);
+    expect(allProblems(problems)).toEqual([]);
+    await page.close();
+  });
+
   it('options change the font size and the volume at once, and both survive Volver', async () => {
     const { page, problems } = await openGame(browser, url);
     await show(page, 'start');
