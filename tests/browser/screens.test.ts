@@ -439,6 +439,28 @@ describe('the game screens in Chromium, on a driven clock', () => {
     await page.close();
   });
 
+  it('the partner\'s photo plays its own track, and its Volver brings back the story passage with its music', async () => {
+    const { page, problems } = await openGame(browser, url);
+    await show(page, 'start', '$inventory to ["Foto de pareja"]; $partners_name to "eliza"; $partners_oa to "a"');
+    await fromStoryMenu(page, 'INVENTARIO');
+    await tap(page, 'Foto de pareja');
+    expect(await text(page)).toBe('Una foto carné de Eliza ACARICIA SU ROSTRO VOLVER');
+    await tap(page, 'Acaricia su rostro');
+    const t0 = await now(page);
+    await advance(page, 1100);
+    expect((await plays(page)).filter((p) => p.at >= t0).map((p) => [p.file, p.at - t0])).toEqual([['Avec Soin.mp3', 1050]]);
+    expect(await page.evaluate(() => candil.engine.vars['song'])).toBe('lacrimosa');
+    await tap(page, 'Guarda la foto');
+    await tap(page, 'Volver');
+    const t1 = await now(page);
+    await advance(page, 50);
+    expect(await title(page)).toBe('start');
+    await advance(page, 600);
+    expect((await plays(page)).filter((p) => p.at >= t1).map((p) => p.file)).toEqual(['Lacrimosa.mp3']);
+    expect(allProblems(problems)).toEqual([]);
+    await page.close();
+  });
+
   it.each([
     ['an empty inventory', '$inventory to []', 'Vacío. VOLVER'],
     ['an empty inventory with the survivor telling', '$inventory to []; $protagonist_survivor to true', 'Vacío. VOLVER'],
