@@ -17,6 +17,7 @@ import { parseScript } from './script/parse';
 import { checkStatement, runScript } from './script/run';
 import { OperationTable } from './script/operations';
 import { Dialog } from './ui/dialog';
+import { texts } from './texts';
 import { History, cloneValue, cloneVars, type Moment, type Variables } from './state/history';
 
 /** Delay between the end of a rendering and the navigation of a `<<goto>>`. */
@@ -353,14 +354,39 @@ export class Engine {
     for (const fn of this.listeners) fn(display);
   }
 
+  /**
+   * A passage that is not in the story (a link to a part not written yet, a
+   * save of a story that has changed): the reader is told so and may go back
+   * to the moment the history is at; the header keeps the menu in reach.
+   */
   private showMissing(title: string): void {
-    const display = this.beginDisplay(
-      { pid: 0, title, tags: [], text: '', classes: [] },
-      'navigate',
-    );
-    display.output.className = 'passage';
-    display.output.appendChild(errorElement(this.doc, `passage "${title}" does not exist`, title));
-    this.outlet().replaceChildren(display.output);
+    console.warn(`passage "${title}" does not exist`);
+    const display = this.beginDisplay({ pid: 0, title, tags: [], text: '', classes: [] }, 'navigate');
+    const { output } = display;
+    output.className = 'passage passage-missing';
+    output.setAttribute('data-missing', title);
+    this.outlet().replaceChildren(output);
+    if (this.passage('PassageHeader')) this.renderPassage('PassageHeader', output);
+    const t = texts(this);
+    const note = this.doc.createElement('p');
+    note.className = 'missing-passage';
+    note.textContent = t.missingPassage;
+    output.appendChild(note);
+    const here = this.history.current();
+    const back = here && this.passage(here.title);
+    if (here && back) {
+      const a = this.doc.createElement('a');
+      a.className = 'link-internal';
+      a.setAttribute('data-passage', here.title);
+      a.tabIndex = 0;
+      a.textContent = t.back;
+      a.addEventListener('click', (ev) => {
+        ev.preventDefault();
+        this.vars = cloneVars(here.vars);
+        this.show(back, 'back');
+      });
+      output.appendChild(a);
+    }
     this.doc.getElementById('init-screen')?.remove();
     for (const fn of this.listeners) fn(display);
   }

@@ -42,6 +42,8 @@ export const DEFAULT_TEXTS = {
   sideBarToggle: 'Show or hide the side bar',
   restartTitle: 'Restart',
   restartPrompt: 'Are you sure you want to restart?',
+  /** A link to a passage the story does not have (a part not written yet). */
+  missingPassage: 'This part of the story is not available yet.',
 } as const;
 
 export type TextKey = keyof typeof DEFAULT_TEXTS;

@@ -48,12 +48,15 @@ describe('the story checker', () => {
     ['bad_setter', 'bad-expression'],
     ['bad_tap', 'bad-script'],
     [undefined, 'duplicate-title'],
+    ['pending_link', 'pending-passage'],
+    ['pending_link', 'pending-passage'],
+    [undefined, 'pending-passage'],
   ];
 
   it('finds each planted fault, and nothing else', () => {
     const got = faults.findings.map((f) => [f.passage, f.code]);
     expect(got.sort()).toEqual([...expected].sort());
-    expect(faults.errors).toBe(expected.length - 4);
+    expect(faults.errors).toBe(expected.length - 7);
   });
 
   it('points at the file and line of the fault', () => {

@@ -29,6 +29,7 @@ import { APP_READS, MACRO_ROLES, OPERATION_ROLES } from './roles';
 
 export const SPECIAL_PASSAGES = new Set(['StoryInit', 'StoryMenu', 'PassageHeader']);
 export const ENDINGS_FILE = 'endings.txt';
+export const PENDING_FILE = 'pending.txt';
 
 export interface CheckOptions {
   /** Runs on the engine after the game's set-up (tests add stand-in macros here). */
@@ -42,9 +43,9 @@ export interface CheckResult {
   readonly warnings: number;
 }
 
-/** Designed endings: one title a line in the story folder's `endings.txt`; `#` starts a comment. */
-export function readEndings(folder: string): { titles: Map<string, number>; file: string } {
-  const file = join(folder, ENDINGS_FILE);
+/** A list of titles in the story folder: one a line; `#` starts a comment. */
+function readTitleList(folder: string, name: string): { titles: Map<string, number>; file: string } {
+  const file = join(folder, name);
   const titles = new Map<string, number>();
   if (!existsSync(file)) return { titles, file };
   readFileSync(file, 'utf8')
@@ -54,6 +55,19 @@ export function readEndings(folder: string): { titles: Map<string, number>; file
       if (t !== '' && !titles.has(t)) titles.set(t, k + 1);
     });
   return { titles, file };
+}
+
+/** Designed endings: passages with no way on by design (`endings.txt`). */
+export function readEndings(folder: string): { titles: Map<string, number>; file: string } {
+  return readTitleList(folder, ENDINGS_FILE);
+}
+
+/**
+ * Passages of parts not written yet that the story already names (`pending.txt`):
+ * naming one is a warning, not an error, until it is written.
+ */
+export function readPending(folder: string): { titles: Map<string, number>; file: string } {
+  return readTitleList(folder, PENDING_FILE);
 }
 
 interface PassageFacts {
@@ -83,6 +97,7 @@ class Checker {
   private readonly reads = new Map<string, Place>();
   private readonly writes = new Map<string, Place>();
   private readonly files = new Map<string, boolean>();
+  private readonly pending: ReadonlyMap<string, number>;
   private readonly returnVariable: string | undefined;
 
   constructor(
@@ -92,6 +107,7 @@ class Checker {
     const rt = readConfig(story.doc.script).raw['returnTarget'];
     const v = rt !== null && typeof rt === 'object' ? (rt as Record<string, unknown>)['variable'] : undefined;
     this.returnVariable = typeof v === 'string' ? (v.startsWith('$') ? v : `$${v}`) : undefined;
+    this.pending = readPending(story.folder).titles;
   }
 
   run(): CheckResult {
@@ -306,7 +322,8 @@ class Checker {
     if (targets === undefined) return;
     for (const t of targets) {
       if (!this.story.byTitle.has(t)) {
-        this.add('error', 'missing-passage', place, `${what} names passage "${t}", which does not exist`);
+        if (this.pending.has(t)) this.add('warning', 'pending-passage', place, `${what} names passage "${t}", not written yet (${PENDING_FILE})`);
+        else this.add('error', 'missing-passage', place, `${what} names passage "${t}", which does not exist`);
         continue;
       }
       ctx.facts.edges.add(t);
@@ -373,7 +390,9 @@ class Checker {
   private checkNodes(_ctx: Ctx, nodes: readonly Node[], place: Place): void {
     const functions = this.engine.functions;
     const passageExists = (name: string, what: string): void => {
-      if (!this.story.byTitle.has(name)) this.add('error', 'missing-visited', place, `${what} "${name}", which is not a passage`);
+      if (this.story.byTitle.has(name)) return;
+      if (this.pending.has(name)) this.add('warning', 'pending-passage', place, `${what} "${name}", not written yet (${PENDING_FILE})`);
+      else this.add('error', 'missing-visited', place, `${what} "${name}", which is not a passage`);
     };
     for (const root of nodes)
       walk(root, (n) => {
@@ -490,6 +509,10 @@ class Checker {
     for (const [t, line] of endings.titles)
       if (!byTitle.has(t))
         this.add('warning', 'missing-passage', { file: endings.file, line, passage: undefined }, `designed ending "${t}" is not a passage`);
+    const pending = readPending(this.story.folder);
+    for (const [t, line] of pending.titles)
+      if (byTitle.has(t))
+        this.add('warning', 'pending-passage', { file: pending.file, line, passage: undefined }, `"${t}" is written now: take it off ${PENDING_FILE}`);
 
     const leadsOn = (t: string, seen = new Set<string>()): boolean => {
       if (seen.has(t)) return false;

@@ -7,6 +7,7 @@ export type FindingCode =
   | 'duplicate-title'
   | 'missing-passage' // a link, jump, click, popup, display or item naming no passage
   | 'missing-visited' // visited("…") or previous() eq "…" naming no passage
+  | 'pending-passage' // naming a passage of a part not written yet (listed as pending)
   | 'unknown-macro'
   | 'unclosed' // a container macro without its closing tag
   | 'stray-close' // a closing tag that closes nothing (or closes the wrong macro)

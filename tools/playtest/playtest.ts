@@ -9,7 +9,7 @@
  */
 import type { Display, Engine } from '../../src/engine/engine';
 import { startAt } from '../../src/engine/author/try-from-here';
-import { SPECIAL_PASSAGES, readEndings } from '../check/check';
+import { SPECIAL_PASSAGES, readEndings, readPending } from '../check/check';
 import { createGameEnv, type GameEnv } from '../check/game-env';
 import type { LoadedStory } from '../check/load';
 import { gameSaves, type SaveCodec } from './codec';
@@ -116,6 +116,7 @@ interface Collector {
 export function runPlaytest(story: LoadedStory, options: PlaytestOptions): PlaytestReport {
   const weights: Weights = { ...DEFAULT_WEIGHTS, ...options.weights };
   const endings = readEndings(story.folder).titles;
+  const pending = readPending(story.folder).titles;
   const report: PlaytestReport = {
     runs: options.runs,
     seed: options.seed,
@@ -132,7 +133,7 @@ export function runPlaytest(story: LoadedStory, options: PlaytestOptions): Playt
   const codec = options.codec ?? gameSaves;
   let runs = 0;
   for (let run = 1; run <= options.runs; run++) {
-    new Run(story, options, weights, endings, report, run, codec).play();
+    new Run(story, options, weights, endings, pending, report, run, codec).play();
     runs = run;
     if (options.traceRun === run) break;
   }
@@ -157,6 +158,8 @@ class Run {
     private readonly options: PlaytestOptions,
     private readonly weights: Weights,
     private readonly endings: ReadonlyMap<string, number>,
+    /** Passages of parts not written yet: links to them are expected to be broken. */
+    private readonly pending: ReadonlyMap<string, number>,
     private readonly report: PlaytestReport,
     private readonly run: number,
     private readonly codec: SaveCodec,
@@ -396,6 +399,7 @@ class Run {
     for (const el of root.querySelectorAll('.error, .link-broken')) {
       if (this.seen.has(el)) continue;
       this.seen.add(el);
+      if (el.classList.contains('link-broken') && this.pending.has(el.getAttribute('data-passage') ?? '')) continue;
       const message = el.classList.contains('error')
         ? (el.textContent ?? '').trim()
         : `broken link to "${el.getAttribute('data-passage') ?? ''}"`;

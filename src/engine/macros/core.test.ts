@@ -155,3 +155,20 @@ describe('history functions', () => {
     expect(p.engine.vars.x).toBe(3);
   });
 });
+
+describe('a link to a passage the story does not have', () => {
+  it('tells the reader, keeps the header, and goes back to the moment the history is at', () => {
+    const p = play({
+      Start: '[[Dentro|Sala][$n to 1]]',
+      Sala: 'n=$n [[Más tarde|Capítulo futuro][$n to 2]]',
+      PassageHeader: '<span class="cabecera">menú </span>',
+    });
+    p.tap('Dentro');
+    p.tap('Más tarde');
+    expect(p.text()).toBe('menú This part of the story is not available yet.Back');
+    expect(p.engine.history.length).toBe(2);
+    p.tap('Back');
+    expect(p.text()).toBe('menú n=1 Más tarde');
+    expect(p.engine.vars.n).toBe(1);
+  });
+});

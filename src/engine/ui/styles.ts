@@ -1,6 +1,7 @@
 /**
  * The few rules the engine's interface needs to work at all (a dialog over
- * a dimmed page, a side bar that stows); the story's stylesheet dresses it.
+ * a dimmed page, a side bar that stows beside the text); the story's
+ * stylesheet dresses it.
  * Placed first in the head so the story's rules win.
  */
 export const UI_CSS = `
@@ -27,6 +28,9 @@ export const UI_CSS = `
 #ui-bar-toggle { background: transparent; border: 0; color: inherit; font-size: 1.2em; cursor: pointer; }
 #ui-bar-toggle::before { content: '☰'; }
 #ui-bar-body { padding: 0 1em 1em; }
+:where(#ui-bar) ~ #story { margin-left: 17em; transition: margin-left 200ms ease-in; }
+:where(#ui-bar.stowed) ~ #story { margin-left: 2.5em; }
+:where(#ui-bar.hide) ~ #story { margin-left: 0; }
 #story-title { font-size: 1.4em; margin-bottom: 1em; }
 #menu ul { list-style: none; margin: 0 0 1em; padding: 0; }
 #menu li { padding: 0.3em 0; text-transform: uppercase; }
