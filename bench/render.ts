@@ -99,14 +99,29 @@ export const HOSTILE: readonly (readonly [string, () => string])[] = [
 
 interface Figure {
   readonly label: string;
+  /** Lexing, structure and rendering of the passage itself: the figure held to the limit. */
   readonly render: number;
+  /** Of which lexing and the structure pass. */
+  readonly source: number;
+  /** The whole display: the render plus the display's own work (autosave, hooks, listeners). */
+  readonly display: number;
+  /** The display and the forced layout after it (Chromium only). */
   readonly layout?: number;
+  /** Chromium copying the finished output into the page (no script per node). */
+  readonly cloneFloor?: number;
+  /** A script building the same tree with the fewest DOM calls, children before parents. */
+  readonly scriptFloor?: number;
+  readonly nodes: number;
   readonly errors: number;
 }
 
-const RUNS = 5;
+const RUNS = 7;
 
 async function chromiumFigures(page: Page): Promise<Figure[]> {
+  // Helper functions inside the page function are named by the TypeScript loader through a global it defines.
+  await page.evaluate(() => {
+    (globalThis as unknown as { __name: unknown }).__name = (f: unknown) => f;
+  });
   const figures: Figure[] = [];
   for (const [label, make] of HOSTILE) {
     figures.push(
@@ -115,33 +130,105 @@ async function chromiumFigures(page: Page): Promise<Figure[]> {
           type View = {
             story: { passages: Map<string, unknown> };
             navigate(t: string): void;
+            source(t: string): unknown;
+            renderPassage(t: string, into: Node): boolean;
             display: { output: HTMLElement };
           };
           const engine = (globalThis as unknown as { candil: { engine: View } }).candil.engine;
-          const render: number[] = [];
-          const layout: number[] = [];
+          const proto = Object.getPrototypeOf(engine) as View;
+          const mid = (xs: number[]): number => xs.sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+          type Shape = string | { tag: string; attrs: [string, string][]; kids: Shape[] };
+          const shape = (node: Node): Shape[] =>
+            [...node.childNodes].map((c) =>
+              c.nodeType === 1
+                ? {
+                    tag: (c as Element).localName,
+                    attrs: [...(c as Element).attributes].map((a): [string, string] => [a.name, a.value]),
+                    kids: shape(c),
+                  }
+                : (c.textContent ?? ''),
+            );
+          const build = (kids: Shape[], into: Node & ParentNode): void => {
+            const batch: (Node | string)[] = [];
+            for (const k of kids) {
+              if (typeof k === 'string') batch.push(k);
+              else {
+                const el = document.createElement(k.tag);
+                for (const [n, v] of k.attrs) el.setAttribute(n, v);
+                build(k.kids, el);
+                batch.push(el);
+              }
+              if (batch.length === 512) into.append(...batch.splice(0));
+            }
+            into.append(...batch);
+          };
+          const t = { render: [] as number[], source: [] as number[], display: [] as number[], layout: [] as number[] };
+          const floors = { clone: [] as number[], script: [] as number[] };
           let errors = 0;
+          let nodes = 0;
           for (let k = 0; k <= runs; k++) {
             const title = `bench ${label} ${k}`;
             engine.story.passages.set(title, { pid: 90000 + k, title, tags: [], text, classes: [] });
+            let source = NaN;
+            let render = NaN;
+            engine.source = (name) => {
+              const a = performance.now();
+              const s = proto.source.call(engine, name);
+              if (name === title) source = performance.now() - a;
+              return s;
+            };
+            engine.renderPassage = (name, into) => {
+              const a = performance.now();
+              const r = proto.renderPassage.call(engine, name, into);
+              if (name === title) render = performance.now() - a;
+              return r;
+            };
             const t0 = performance.now();
             engine.navigate(title);
             const t1 = performance.now();
             void document.body.offsetHeight;
             const t2 = performance.now();
-            errors = engine.display.output.querySelectorAll('.error').length;
+            const output = engine.display.output;
+            errors = output.querySelectorAll('.error').length;
+            nodes = output.querySelectorAll('*').length;
+            const parent = output.parentNode!;
+            const copy = output.cloneNode(false) as HTMLElement;
+            const c0 = performance.now();
+            copy.appendChild(output.cloneNode(true));
+            parent.appendChild(copy);
+            const c1 = performance.now();
+            copy.remove();
+            const tree = shape(output);
+            const rebuilt = output.cloneNode(false) as HTMLElement;
+            parent.appendChild(rebuilt);
+            const s0 = performance.now();
+            build(tree, rebuilt);
+            const s1 = performance.now();
+            rebuilt.remove();
+            delete (engine as Partial<View>).source;
+            delete (engine as Partial<View>).renderPassage;
             engine.story.passages.delete(title);
             engine.navigate('Inicio');
             if (k > 0) {
-              render.push(t1 - t0);
-              layout.push(t2 - t0);
+              t.render.push(render);
+              t.source.push(source);
+              t.display.push(t1 - t0);
+              t.layout.push(t2 - t0);
+              floors.clone.push(c1 - c0);
+              floors.script.push(s1 - s0);
             }
           }
-          // (no helper functions here: the page receives this function's source alone)
-          render.sort((a, b) => a - b);
-          layout.sort((a, b) => a - b);
-          const mid = Math.floor(render.length / 2);
-          return { label, render: render[mid]!, layout: layout[mid]!, errors };
+          return {
+            label,
+            render: mid(t.render),
+            source: mid(t.source),
+            display: mid(t.display),
+            layout: mid(t.layout),
+            cloneFloor: mid(floors.clone),
+            scriptFloor: mid(floors.script),
+            nodes,
+            errors,
+          };
         },
         { label, text: make(), runs: RUNS },
       ),
@@ -153,27 +240,55 @@ async function chromiumFigures(page: Page): Promise<Figure[]> {
 function nodeFigures(): Figure[] {
   return HOSTILE.map(([label, make]) => {
     const text = make();
-    const times: number[] = [];
+    const t = { render: [] as number[], source: [] as number[], display: [] as number[] };
     let errors = 0;
+    let nodes = 0;
     for (let k = 0; k <= RUNS; k++) {
       const engine = benchEngine({ Start: 'start', Hostile: text });
       engine.start();
+      const s0 = performance.now();
+      engine.source('Hostile');
+      const s1 = performance.now();
+      engine.source('Start');
       const t0 = performance.now();
       engine.navigate('Hostile');
-      if (k > 0) times.push(performance.now() - t0);
+      const t1 = performance.now();
+      const scratch = engine.doc.createElement('div');
+      const r0 = performance.now();
+      engine.renderPassage('Hostile', scratch);
+      const r1 = performance.now();
+      if (k > 0) {
+        t.source.push(s1 - s0);
+        t.render.push(s1 - s0 + (r1 - r0));
+        t.display.push(t1 - t0 + (s1 - s0));
+      }
       errors = engine.display!.output.querySelectorAll('.error').length;
+      nodes = engine.display!.output.querySelectorAll('*').length;
     }
-    return { label, render: median(times), errors };
+    return { label, render: median(t.render), source: median(t.source), display: median(t.display), nodes, errors };
   });
 }
+
+const ms = (x: number): string => `${x.toFixed(1)} ms`;
 
 export async function run(): Promise<void> {
   const limit = 50;
   const chromium = await inChromium(chromiumFigures);
-  console.log(`render bench (${chromium ? 'Chromium' : 'Node with happy-dom'})`);
+  console.log(
+    `render bench (${chromium ? 'Chromium' : 'Node with happy-dom'}), median of ${RUNS} displays of a passage never shown before.\n` +
+      'render: lexing, structure and rendering of the passage (the figure held to the limit), with the lexing and\n' +
+      'structure part in brackets; display: the whole navigation (render, autosave, hooks)' +
+      (chromium
+        ? '; with layout: the display and a forced\nlayout. floor: the same finished tree built by Chromium alone (a deep clone) and by a script making\nthe fewest DOM calls; the render cannot go below the script floor.'
+        : '.'),
+  );
   for (const f of chromium ?? nodeFigures()) {
-    const withLayout = f.layout === undefined ? '' : `, ${f.layout.toFixed(2)} ms with layout`;
-    console.log(`${line(f.label, f.render, limit, withLayout)}, ${f.errors} inline errors`);
+    const parts = [`[${ms(f.source)}]`, `display ${ms(f.display)}`];
+    if (f.layout !== undefined) parts.push(`with layout ${ms(f.layout)}`);
+    if (f.cloneFloor !== undefined && f.scriptFloor !== undefined)
+      parts.push(`floor ${ms(f.cloneFloor)} clone / ${ms(f.scriptFloor)} script`);
+    parts.push(`${f.nodes} elements, ${f.errors} inline errors`);
+    console.log(`${line(f.label, f.render, limit)} ${parts.join(', ')}`);
   }
 }
 

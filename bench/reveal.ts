@@ -3,12 +3,20 @@
  * of that section alone (the others are kept as unrendered text), and each
  * tap renders only the section it reveals. Chromium through the harness
  * when available, else Node with happy-dom.
+ *
+ * Between two taps the engine's clock moves on two seconds, as it does
+ * while a reader reads, so the fades of the sections already shown are over
+ * (and the page has been laid out) when the next tap is timed: the tap is
+ * measured in the state a reader taps in, not in the middle of sixty fades.
  */
+import type { ManualClock } from '../src/engine/scheduler';
 import type { Page } from 'playwright-core';
 import { benchEngine, inChromium, line, median } from './render';
 
 const SECTIONS = 60;
 const ROUNDS = 11;
+/** Reading time between two taps, in engine milliseconds. */
+const READING = 2000;
 
 export function sectioned(): string {
   const parts: string[] = [];
@@ -59,7 +67,8 @@ function nodeFigures(): Figures {
     engine.ops.define('note', { signatures: [['string']], run: () => undefined });
     engine.vars.first_name = 'ana';
     engine.start();
-    return hostOver(engine as unknown as EngineView, () => 0);
+    const clock = engine.scheduler.clock as ManualClock;
+    return hostOver(engine as unknown as EngineView, () => 0, (ms) => clock.advance(ms));
   });
 }
 
@@ -68,8 +77,8 @@ interface EngineView {
   display: { output: HTMLElement } | undefined;
 }
 
-/** The same steps against an engine, in Node or (serialised) in the page. */
-function hostOver(engine: EngineView, layout: () => number): Host {
+/** The same steps against an engine in Node. */
+function hostOver(engine: EngineView, layout: () => number, read: (ms: number) => void): Host {
   return {
     show() {
       const t0 = performance.now();
@@ -78,6 +87,7 @@ function hostOver(engine: EngineView, layout: () => number): Host {
       return performance.now() - t0;
     },
     tap() {
+      read(READING);
       const links = engine.display!.output.querySelectorAll('a.replaceLink');
       const link = links[links.length - 1] as HTMLElement;
       const t0 = performance.now();
@@ -91,11 +101,12 @@ function hostOver(engine: EngineView, layout: () => number): Host {
 
 async function chromiumFigures(page: Page): Promise<{ plain: Figures; layout: Figures }> {
   return page.evaluate(
-    ({ text, sections, rounds }) => {
+    ({ text, sections, rounds, reading }) => {
       type View = {
         story: { passages: Map<string, unknown> };
         ops: { define(name: string, op: unknown): void };
         vars: Record<string, unknown>;
+        scheduler: { clock: unknown };
         navigate(t: string): void;
         display: { output: HTMLElement };
       };
@@ -104,18 +115,55 @@ async function chromiumFigures(page: Page): Promise<{ plain: Figures; layout: Fi
       engine.vars['first_name'] = 'ana';
       engine.story.passages.set('Long', { pid: 99999, title: 'Long', tags: [], text, classes: [] });
       // (no helper functions here: the page receives this function's source alone)
+      // The engine's clock, driven by hand as in the tests: it starts where the
+      // real one stands, so timers already queued keep their order.
+      const waiting = new Map<number, { at: number; fn: () => void }>();
+      const clock = {
+        time: Date.now(),
+        seq: 0,
+        now(): number {
+          return clock.time;
+        },
+        set(fn: () => void, ms: number): number {
+          waiting.set(++clock.seq, { at: clock.time + Math.max(0, ms), fn });
+          return clock.seq;
+        },
+        clear(id: unknown): void {
+          waiting.delete(id as number);
+        },
+        advance(ms: number): void {
+          const end = clock.time + ms;
+          for (;;) {
+            let id = -1;
+            let at = Infinity;
+            for (const [k, w] of waiting) if (w.at < at) [id, at] = [k, w.at];
+            if (id < 0 || at > end) break;
+            const w = waiting.get(id)!;
+            waiting.delete(id);
+            clock.time = Math.max(clock.time, w.at);
+            w.fn();
+          }
+          clock.time = end;
+        },
+      };
+      engine.scheduler.clock = clock;
       const out: { first: number[]; taps: number[] }[] = [];
       for (const withLayout of [false, true]) {
         const first: number[] = [];
         const taps: number[] = [];
         for (let round = 0; round < rounds; round++) {
           engine.navigate('Inicio');
+          clock.advance(reading);
+          void document.body.offsetHeight;
           let t0 = performance.now();
           engine.navigate('Long');
           if (withLayout) void document.body.offsetHeight;
           const shown = performance.now() - t0;
           const times: number[] = [];
           for (let k = 0; k < sections; k++) {
+            // the reader reads: the fades run out and the page is laid out
+            clock.advance(reading);
+            void document.body.offsetHeight;
             const links = engine.display.output.querySelectorAll('a.replaceLink');
             const link = links[links.length - 1] as HTMLElement;
             t0 = performance.now();
@@ -133,7 +181,7 @@ async function chromiumFigures(page: Page): Promise<{ plain: Figures; layout: Fi
       }
       return { plain: out[0]!, layout: out[1]! };
     },
-    { text: sectioned(), sections: SECTIONS, rounds: ROUNDS },
+    { text: sectioned(), sections: SECTIONS, rounds: ROUNDS, reading: READING },
   );
 }
 

@@ -93,4 +93,29 @@ describe('timed reveals in Chromium, on the real clock', () => {
     expect(titles).toEqual(['Inicio', 'Salida', 'Inicio', 'Salida', 'Salida', 'Trampa']);
     expect(allProblems(problems)).toEqual([]);
   });
+
+  it('from the keyboard: Enter reveals, the focus lands on the revealed text, Tab goes on to its links', async () => {
+    const { page, problems } = await openPage(browser, url);
+    await expect.poll(() => page.evaluate(() => candil.engine.currentPassage()?.title)).toBe('Inicio');
+    await page.evaluate(() => candil.engine.navigate('Teclado'));
+    const passage = page.locator('#passages .passage');
+    await passage.getByRole('link', { name: 'Siguiente', exact: true }).focus();
+    await page.keyboard.press('Enter');
+    const focused = () => page.evaluate(() => (document.activeElement?.textContent ?? '').replace(/\s+/g, ' ').trim());
+    expect(await focused()).toBe('Dos Marcar Fin');
+    expect(await page.evaluate(() => document.getElementById('reveal-announcer')?.textContent ?? '')).toBe('');
+    await page.keyboard.press('Tab');
+    expect(await focused()).toBe('Marcar');
+    await page.keyboard.press('Enter');
+    expect(await passage.innerText()).toBe('Uno Dos Marcar marcado Fin');
+    // once its fade is over and the focus has left, the step gives up its box and the text reads the same
+    await page.waitForTimeout(1200);
+    expect(await page.evaluate(() => (document.querySelector('.revision-span.becomes') as HTMLElement).style.display)).toBe('contents');
+    expect(await passage.innerText()).toBe('Uno Dos Marcar marcado Fin');
+    await page.keyboard.press('Tab');
+    expect(await focused()).toBe('Fin');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => page.evaluate(() => candil.engine.currentPassage()?.title)).toBe('Inicio');
+    expect(allProblems(problems)).toEqual([]);
+  });
 });

@@ -1,9 +1,11 @@
 import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
+import jpeg from 'jpeg-js';
 import { PNG } from 'pngjs';
 import { describe, expect, it } from 'vitest';
 import { EFFECTS } from '../../src/game/audio/effects';
 import { SONG_KEYS, UNKEYED_TRACKS } from '../../src/game/audio/song-keys';
+import { PICTURES } from './make-images';
 import { MUSIC } from './music';
 import { effectKeys } from './sfx';
 import { Rng, Track } from './synth';
@@ -70,13 +72,33 @@ describe('looping buffers', () => {
 });
 
 describe('generated pictures', () => {
-  const jpegs = ['zombies.jpg', 'background1.jpg', 'background2.jpg', 'eyes.jpg', 'plano_museo.jpg', 'plano_museo_-1.jpg', 'plano_museo_2.jpg', 'rascacielos.jpg'];
+  const neuronFrames = ['neurona.jpg', ...Array.from({ length: 6 }, (_, k) => `neurona_${k + 1}.jpg`)];
+  const jpegs = [
+    'zombies.jpg', 'background1.jpg', 'background2.jpg', 'eyes.jpg', 'plano_museo.jpg', 'plano_museo_-1.jpg', 'plano_museo_2.jpg',
+    'rascacielos.jpg', 'pinocho.jpg', 'mapa_dron.jpg', ...neuronFrames,
+  ];
 
   it.each(jpegs)('%s is a JPEG under 400 KB', (file) => {
     const buf = readFileSync(join(IMG, file));
     expect(buf[0]).toBe(0xff);
     expect(buf[1]).toBe(0xd8);
     expect(buf.length).toBeLessThan(400 * 1024);
+  });
+
+  it('has a recipe for every picture it ships', () => {
+    expect([...jpegs, 'menu.png'].filter((f) => !PICTURES[f])).toEqual([]);
+  });
+
+  it('animates the infection: seven frames of one size, the red spreading further in each', () => {
+    const frames = neuronFrames.map((f) => jpeg.decode(readFileSync(join(IMG, f)), { useTArray: true }));
+    expect(new Set(frames.map((f) => `${f.width}×${f.height}`)).size).toBe(1);
+    const red = frames.map(({ data }) => {
+      let count = 0;
+      for (let i = 0; i < data.length; i += 4) if (data[i]! > 60 && data[i]! > 2 * data[i + 1]! && data[i]! > 2 * data[i + 2]!) count++;
+      return count;
+    });
+    expect(red[0]).toBeGreaterThan(100);
+    for (let k = 1; k < red.length; k++) expect(red[k]).toBeGreaterThan(red[k - 1]! * 1.1);
   });
 
   it('menu.png is a 96×96 icon with transparent corners', () => {

@@ -11,7 +11,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import {
-  Canvas, Noise, Rgb, clamp01, drawText, drawTextCentred, hex, mixRgb, smoothstep, textWidth,
+  Canvas, Noise, Rgb, clamp01, drawText, drawTextCentred, hex, mixRgb, smoothstep, strokeText, textWidth,
 } from './raster';
 import { Rng, hashSeed } from './synth';
 
@@ -625,6 +625,616 @@ function skyscraper(): Canvas {
   return c;
 }
 
+// ------------------------------------------------------------------- neuron
+
+type Pt = [number, number];
+
+/** The point `s` pixels along a polyline (its end if `s` runs past). */
+function along(path: readonly Pt[], s: number): Pt {
+  for (let k = 1; k < path.length; k++) {
+    const [ax, ay] = path[k - 1]!, [bx, by] = path[k]!;
+    const len = Math.hypot(bx - ax, by - ay);
+    if (s <= len) return [ax + ((bx - ax) * s) / len, ay + ((by - ay) * s) / len];
+    s -= len;
+  }
+  return path[path.length - 1]!;
+}
+
+function pathLength(path: readonly Pt[]): number {
+  let len = 0;
+  for (let k = 1; k < path.length; k++) len += Math.hypot(path[k]![0] - path[k - 1]![0], path[k]![1] - path[k - 1]![1]);
+  return len;
+}
+
+/** A ballpoint line: its weight and ink wander a little with the noise. */
+function pen(c: Canvas, n: Noise, path: readonly Pt[], width: number, col: Rgb, alpha = 0.9): void {
+  for (let k = 1; k < path.length; k++) {
+    const [ax, ay] = path[k - 1]!, [bx, by] = path[k]!;
+    const p = n.value(ax / 23, ay / 23);
+    c.line(ax, ay, bx, by, width * (0.8 + 0.4 * p), col, alpha * (0.75 + 0.25 * p));
+  }
+}
+
+const NEURON = { W: 720, H: 960, soma: [360, 285] as Pt, somaR: 72 };
+const BIRO = hex('#1b2550');
+const RED_INK = hex('#c2121a');
+
+function somaRadius(a: number): number {
+  return NEURON.somaR + 9 * Math.sin(3 * a + 1) + 5 * Math.sin(5 * a + 2);
+}
+
+/** The centre line of the axon, from the hillock down to where it splits. */
+function axonPath(): Pt[] {
+  const pts: Pt[] = [];
+  for (let y = 370; y <= 790; y += 10) pts.push([360 + 22 * Math.sin(((y - 370) / 420) * Math.PI * 1.3), y]);
+  return pts;
+}
+
+/**
+ * The seven frames of Salinas's sketch: frame 0 marks where the virus gets
+ * in, at a nerve ending; each later frame shows it a stretch further up the
+ * axon, and the last one has reached the cell body. Everything but the red
+ * is drawn from the same seed, so the frames differ only in the infection.
+ */
+function neuron(frame: number): Canvas {
+  const rng = new Rng(hashSeed('neurona.jpg'));
+  const { W, H, soma } = NEURON;
+  const c = new Canvas(W, H);
+  const n = new Noise(rng);
+  // squared notebook paper under a weak lamp
+  c.each((x, y) => {
+    const k = 0.92 + (n.fbm(x / 260, y / 260, 4) - 0.5) * 0.14;
+    let col: Rgb = mixRgb(hex('#b9ae95'), hex('#a99d84'), n.fbm(x / 90 + 7, y / 90, 3));
+    col = [col[0] * k, col[1] * k, col[2] * k];
+    const gx = Math.abs(((x + 6) % 24) - 12), gy = Math.abs(((y + 4) % 24) - 12);
+    if (gx > 11.3 || gy > 11.3) col = mixRgb(col, hex('#7890a8'), 0.3);
+    return col;
+  });
+
+  // dendrites: branching strokes out of the top and sides of the cell body
+  const dendrite = (x: number, y: number, ang: number, len: number, width: number, depth: number): void => {
+    const pts: Pt[] = [[x, y]];
+    let a = ang, px = x, py = y;
+    for (let s = 0; s < 4; s++) {
+      a += rng.range(-0.18, 0.18);
+      px += (Math.cos(a) * len) / 4; py += (Math.sin(a) * len) / 4;
+      pts.push([px, py]);
+    }
+    pen(c, n, pts, width, BIRO);
+    if (depth > 0) {
+      const spread = rng.range(0.35, 0.6);
+      dendrite(px, py, a - spread, len * rng.range(0.55, 0.75), width * 0.7, depth - 1);
+      dendrite(px, py, a + spread, len * rng.range(0.55, 0.75), width * 0.7, depth - 1);
+    } else c.circle(px, py, width * 0.6, BIRO, 0.8);
+  };
+  for (const deg of [-162, -128, -96, -62, -28, 8, 168]) {
+    const a = (deg * Math.PI) / 180;
+    const r = somaRadius(a) - 4;
+    dendrite(soma[0] + Math.cos(a) * r, soma[1] + Math.sin(a) * r, a, rng.range(62, 88), 5, deg === 8 || deg === 168 ? 1 : 2);
+  }
+
+  // the cell body: a hatched blob, the nucleus cross-hatched, a dark nucleolus
+  const outline: Pt[] = [];
+  for (let k = 0; k <= 72; k++) {
+    const a = (k / 72) * Math.PI * 2;
+    outline.push([soma[0] + Math.cos(a) * somaRadius(a), soma[1] + Math.sin(a) * somaRadius(a)]);
+  }
+  const inSoma = (x: number, y: number) => Math.hypot(x - soma[0], y - soma[1]) < somaRadius(Math.atan2(y - soma[1], x - soma[0]));
+  const nucleus: Pt = [soma[0] + 4, soma[1] - 6];
+  c.cover(soma[0] - 100, soma[1] - 100, soma[0] + 100, soma[1] + 100, BIRO, (x, y) => {
+    if (!inSoma(x, y)) return 0;
+    const hatch = Math.abs(((x + y) % 10) - 5) < 0.9 ? 0.3 : 0;
+    const cross = Math.hypot(x - nucleus[0], y - nucleus[1]) < 30 && Math.abs((((x - y) % 7) + 7) % 7 - 3.5) < 0.8 ? 0.35 : 0;
+    return Math.max(hatch, cross);
+  });
+  // the axon hillock, narrowing into the axon
+  const hill: Pt[] = [[336, soma[1] + 64], [352, 372], [368, 372], [384, soma[1] + 64]];
+  c.polygon([...hill], hex('#b2a78e'), 0.9);
+  pen(c, n, [hill[0]!, hill[1]!], 3.5, BIRO);
+  pen(c, n, [hill[2]!, hill[3]!], 3.5, BIRO);
+  pen(c, n, outline, 4, BIRO);
+  const ring: Pt[] = [];
+  for (let k = 0; k <= 40; k++) {
+    const a = (k / 40) * Math.PI * 2;
+    ring.push([nucleus[0] + Math.cos(a) * 30, nucleus[1] + Math.sin(a) * 28]);
+  }
+  pen(c, n, ring, 3.2, BIRO);
+  c.circle(nucleus[0] + 6, nucleus[1] - 4, 8, BIRO, 0.85);
+
+  // the axon, wrapped in myelin sheaths with bare nodes between them
+  const axon = axonPath();
+  pen(c, n, axon, 3.5, BIRO);
+  const axLen = pathLength(axon);
+  for (let s = 28; s + 54 < axLen; s += 68) {
+    const side = (sign: number): Pt[] => {
+      const pts: Pt[] = [];
+      for (let t = 0; t <= 54; t += 6) {
+        const [ax, ay] = along(axon, s + t), [bx, by] = along(axon, s + t + 1);
+        const l = Math.hypot(bx - ax, by - ay) || 1;
+        const w = 13 * Math.sqrt(Math.max(0, 1 - ((t - 27) / 28) ** 6));
+        pts.push([ax - ((by - ay) / l) * w * sign, ay + ((bx - ax) / l) * w * sign]);
+      }
+      return pts;
+    };
+    const sheath = [...side(1), ...side(-1).reverse()];
+    c.polygon(sheath, BIRO, 0.08);
+    pen(c, n, [...sheath, sheath[0]!], 3, BIRO);
+  }
+
+  // the nerve endings, each with a knob; the first is where the virus gets in
+  const end = axon[axon.length - 1]!;
+  const ends: Pt[][] = [];
+  for (const deg of [122, 102, 80, 60]) {
+    const a = (deg * Math.PI) / 180;
+    const mid: Pt = [end[0] + Math.cos(a) * 50, end[1] + Math.sin(a) * 50];
+    const b = a + rng.range(-0.25, 0.25);
+    const tip: Pt = [mid[0] + Math.cos(b) * 46, mid[1] + Math.sin(b) * 46];
+    pen(c, n, [end, mid, tip], 3, BIRO);
+    c.circle(tip[0], tip[1], 8, hex('#b2a78e'));
+    pen(c, n, Array.from({ length: 21 }, (_, k): Pt => [tip[0] + Math.cos((k / 20) * Math.PI * 2) * 8, tip[1] + Math.sin((k / 20) * Math.PI * 2) * 8]), 2.6, BIRO);
+    ends.push([end, mid, tip]);
+  }
+
+  // an arrow up the side of the axon: the way the virus travels
+  pen(c, n, [[172, 780], [164, 640], [166, 470]], 3, BIRO, 0.8);
+  pen(c, n, [[150, 498], [166, 468], [182, 496]], 3, BIRO, 0.8);
+
+  // labels, lettered in pen
+  const letter = (text: string, x: number, y: number, col: Rgb = BIRO) => strokeText(c, text, x, y, 5, 2.6, col, { alpha: 0.9, jitter: 0.7, rng });
+  letter('DENDRITAS', 36, 40);
+  pen(c, n, [[120, 82], [176, 150]], 2.4, BIRO, 0.8);
+  letter('NÚCLEO', 500, 332);
+  pen(c, n, [[496, 342], [396, 294]], 2.4, BIRO, 0.8);
+  letter('AXÓN', 460, 580);
+  pen(c, n, [[454, 596], [392, 612]], 2.4, BIRO, 0.8);
+  letter('CEREBRO', 64, 420);
+  const entry = ends[0]![2];
+  letter('VIRUS', 70, 900, RED_INK);
+  pen(c, n, [[206, 906], [entry[0] - 14, entry[1] + 6]], 2.4, RED_INK, 0.85);
+
+  // the infection: from the nerve ending, up the axon, into the cell body
+  const route: Pt[] = [...[...ends[0]!].reverse(), ...[...axon].reverse(), [soma[0], soma[1] + 40], nucleus];
+  const total = pathLength(route);
+  const reach = Math.min(1, frame / 6) * total;
+  for (let s = 0; s <= reach; s += 3) {
+    const [x, y] = along(route, s);
+    c.circle(x, y, 13, RED_INK, 0.05, 6);
+  }
+  for (let s = 0; s + 3 <= reach; s += 3) {
+    const [ax, ay] = along(route, s), [bx, by] = along(route, s + 3);
+    c.line(ax, ay, bx, by, 7, RED_INK, 0.85);
+  }
+  if (frame >= 6) {
+    // it has reached the cell: the body flushes red and it starts up the dendrites
+    c.cover(soma[0] - 100, soma[1] - 100, soma[0] + 100, soma[1] + 100, RED_INK, (x, y) => (inSoma(x, y) ? 0.35 + 0.2 * n.value(x / 14, y / 14) : 0));
+    c.circle(nucleus[0], nucleus[1], 30, RED_INK, 0.35, 3);
+  }
+  const front = along(route, reach);
+  c.circle(front[0], front[1], 12, RED_INK, 0.95, 1.5);
+  c.circle(front[0] - 3, front[1] - 3, 3, hex('#ff8a80'), 0.6, 2);
+
+  vignette(c, 0.72, 0.25);
+  c.multiply(() => 0.86);
+  grain(c, rng, 0.025);
+  return c;
+}
+
+// ---------------------------------------------------------------- drone map
+
+/** Distance from a point to a polyline. */
+function distToPath(path: readonly Pt[], x: number, y: number): number {
+  let best = Infinity;
+  for (let k = 1; k < path.length; k++) {
+    const [ax, ay] = path[k - 1]!, [bx, by] = path[k]!;
+    const dx = bx - ax, dy = by - ay;
+    const t = clamp01(((x - ax) * dx + (y - ay) * dy) / (dx * dx + dy * dy || 1));
+    best = Math.min(best, Math.hypot(x - ax - t * dx, y - ay - t * dy));
+  }
+  return best;
+}
+
+/** A rectangle of size w×h centred on (x, y), turned by `rot`. */
+function box(x: number, y: number, w: number, h: number, rot: number): Pt[] {
+  const co = Math.cos(rot), si = Math.sin(rot);
+  return ([[-w / 2, -h / 2], [w / 2, -h / 2], [w / 2, h / 2], [-w / 2, h / 2]] as const).map(([u, v]): Pt => [x + u * co - v * si, y + u * si + v * co]);
+}
+
+/** Text in light strokes over a dark halo, readable over any ground. */
+function mapLabel(c: Canvas, text: string, x: number, y: number, px: number, angle = 0): void {
+  strokeText(c, text, x, y, px, px * 2.2, hex('#050505'), { alpha: 0.75, angle });
+  strokeText(c, text, x, y, px, px * 0.85, hex('#f2efe6'), { alpha: 0.95, angle });
+}
+
+/**
+ * The drone's view of the streets between the park and the museum. The
+ * ambulance waits on the right; the red line is the one way through the
+ * dead: left, right, right, straight on, left, and across the boulevard to
+ * the museum. The map has exactly those five crossings on the line; every
+ * other arm of them is blocked.
+ */
+function droneMap(): Canvas {
+  const rng = new Rng(hashSeed('mapa_dron.jpg'));
+  const W = 960, H = 960;
+  const c = new Canvas(W, H);
+  const n = new Noise(rng);
+  const ST = 17; // half the width of a street
+  const paseo = { x0: 196, x1: 276 };
+  const alfonso = { x0: 762, x1: 800 };
+  const cols = [350, 480, 640]; // north-south streets
+  const rows = [200, 380, 560, 740]; // east-west streets
+  // the short street at x 350 stops at the first row and starts again at the third,
+  // so the way west along the second row meets no crossing before the boulevard
+  const colSpans: Record<number, [number, number][]> = { 350: [[0, 200], [560, H]], 480: [[0, H]], 640: [[0, H]] };
+  const route: Pt[] = [[728, 560], [640, 560], [640, 740], [480, 740], [480, 380], [186, 380]];
+
+  // ground under everything: dim terracotta roofs
+  c.each((x, y) => {
+    const m = n.fbm(x / 70, y / 70, 3);
+    return mixRgb(hex('#3a2a24'), hex('#52392d'), m);
+  });
+
+  // city blocks: a ring of buildings around an inner courtyard
+  const xs = [paseo.x1, ...cols.flatMap((x) => [x - ST, x + ST]), alfonso.x0];
+  const ys = [0, ...rows.flatMap((y) => [y - ST, y + ST]), H];
+  const blocks: [number, number, number, number][] = [];
+  for (let j = 0; j + 1 < ys.length; j += 2) {
+    const y0 = ys[j]!, y1 = ys[j + 1]!;
+    const merged = y0 > 200 && y1 < 560; // no street at x 350 here
+    for (let i = 0; i + 1 < xs.length; i += 2) {
+      if (merged && i === 0) { blocks.push([xs[0]!, y0, xs[3]!, y1]); i += 2; continue; }
+      blocks.push([xs[i]!, y0, xs[i + 1]!, y1]);
+    }
+  }
+  for (const [x0, y0, x1, y1] of blocks) {
+    const d = Math.min(30, (x1 - x0) / 3, (y1 - y0) / 3);
+    const lot = (lx0: number, ly0: number, lx1: number, ly1: number) => {
+      const tone = rng.range(0.75, 1.15);
+      const base = rng.chance(0.25) ? hex('#4d4a46') : hex('#5a3d30');
+      c.rect(lx0, ly0, lx1, ly1, [base[0] * tone, base[1] * tone, base[2] * tone]);
+      // the ridge of a pitched roof, and the seam to the next house
+      if (lx1 - lx0 > ly1 - ly0) c.line(lx0 + 3, (ly0 + ly1) / 2, lx1 - 3, (ly0 + ly1) / 2, 1.5, hex('#7a5a48'), 0.5);
+      else c.line((lx0 + lx1) / 2, ly0 + 3, (lx0 + lx1) / 2, ly1 - 3, 1.5, hex('#7a5a48'), 0.5);
+    };
+    for (let x = x0; x < x1;) { const w = Math.min(x1 - x, rng.range(22, 40)); lot(x, y0, x + w, y0 + d); lot(x, y1 - d, x + w, y1); x += w; }
+    for (let y = y0 + d; y < y1 - d;) { const h = Math.min(y1 - d - y, rng.range(22, 40)); lot(x0, y, x0 + d, y + h); lot(x1 - d, y, x1, y + h); y += h; }
+    // seams between houses
+    c.cover(x0, y0, x1, y1, hex('#1a1210'), (x, y) => (Math.abs(n.value(x / 3, y / 3) - 0.5) < 0.015 ? 0.4 : 0));
+    // the courtyard in shadow, with a tree or two
+    c.rect(x0 + d, y0 + d, x1 - d, y1 - d, hex('#171210'));
+    c.rect(x0 + d, y0 + d, x1 - d, y0 + d + 5, hex('#000000'), 0.45);
+    if ((x1 - x0) > 90 && (y1 - y0) > 90) for (let k = 0; k < 2; k++) c.circle(rng.range(x0 + d + 10, x1 - d - 10), rng.range(y0 + d + 10, y1 - d - 10), rng.range(6, 10), hex('#1f2b19'), 0.9, 2);
+  }
+
+  // streets and pavements
+  const asphalt = (x0: number, y0: number, x1: number, y1: number) => {
+    c.cover(x0, y0, x1, y1, hex('#5a5b5c'), (x, y) => clamp01(Math.min(x - x0, x1 - x, y - y0, y1 - y) + 0.5) * (0.85 + 0.15 * n.value(x / 9, y / 9)));
+  };
+  for (const y of rows) asphalt(paseo.x1 - 2, y - ST, alfonso.x0 + 2, y + ST);
+  for (const x of cols) for (const [a, b] of colSpans[x]!) asphalt(x - ST, a === 0 ? 0 : a - ST, x + ST, b === H ? H : b + ST);
+  asphalt(alfonso.x0, 0, alfonso.x1, H);
+  asphalt(paseo.x0, 0, paseo.x1, H);
+  // the pavement edges, lighter
+  for (const y of rows) for (const e of [y - ST, y + ST]) c.line(paseo.x1, e, alfonso.x0, e, 2.5, hex('#77746c'), 0.6);
+  for (const x of cols) for (const [a, b] of colSpans[x]!) for (const e of [x - ST, x + ST]) c.line(e, a, e, b, 2.5, hex('#77746c'), 0.6);
+  // the boulevard: a row of plane trees down the middle
+  for (let y = 8; y < H; y += 24) if (Math.abs(y - 380) > 30) c.circle(236 + rng.range(-3, 3), y + rng.range(-3, 3), rng.range(10, 13), hex('#22301c'), 0.95, 2);
+
+  // the museum on the far side of the boulevard, and a garden south of it
+  c.rect(0, 0, paseo.x0, H, hex('#3b3a33'));
+  c.rect(22, 90, 176, 660, hex('#6f685b'));
+  c.line(99, 100, 99, 650, 3, hex('#8a8272'), 0.8);
+  for (let y = 120; y < 640; y += 34) { c.rect(40, y, 84, y + 18, hex('#4e5358'), 0.8); c.rect(114, y, 158, y + 18, hex('#4e5358'), 0.8); }
+  c.rect(176, 330, 196, 430, hex('#807866')); // the steps to the door on the boulevard
+  c.circle(99, 380, 30, hex('#5e584c'));
+  c.circle(99, 380, 22, hex('#8a8272'));
+  c.circle(92, 373, 8, hex('#a39a86'), 0.6, 6);
+  c.rect(0, 690, paseo.x0, H, hex('#1e2a1a'));
+  for (let k = 0; k < 60; k++) c.circle(rng.range(6, paseo.x0 - 6), rng.range(700, H), rng.range(7, 13), hex('#2a3a22'), 0.9, 2);
+
+  // the park: trees, paths, a corner of the pond
+  c.rect(alfonso.x1, 0, W, H, hex('#1a2616'));
+  for (let k = 0; k < 420; k++) c.circle(rng.range(alfonso.x1 + 4, W + 10), rng.range(-10, H + 10), rng.range(8, 15), mixRgb(hex('#1f2e1a'), hex('#2f4226'), rng.next()), 0.9, 3);
+  c.line(alfonso.x1, 560, W, 470, 8, hex('#6b6452'), 0.8);
+  c.line(alfonso.x1, 160, W, 230, 8, hex('#6b6452'), 0.8);
+  c.rect(868, 280, W + 4, 420, hex('#1c2a30'));
+  c.cover(868, 280, W, 420, hex('#3a5058'), (x, y) => 0.25 * n.value(x / 12, y / 30));
+
+  // the dead: dark stains clotting every street but the one way through
+  const onStreet = (x: number, y: number): boolean => {
+    if (x > paseo.x0 + 4 && x < paseo.x1 - 4) return true;
+    if (x > alfonso.x0 + 3 && x < alfonso.x1 - 3) return true;
+    if (x < paseo.x1 || x > alfonso.x0) return false;
+    if (rows.some((r) => Math.abs(y - r) < ST - 3)) return true;
+    return cols.some((cx) => Math.abs(x - cx) < ST - 3 && colSpans[cx]!.some(([a, b]) => y > a - ST && y < b + ST));
+  };
+  const crowd = (x: number, y: number): number => {
+    // thicker on the wrong turns of each crossing, thinner towards the museum
+    const near = Math.min(...route.slice(1, 5).map(([px, py]) => Math.hypot(x - px, y - py)));
+    return 0.3 + 0.5 * smoothstep(0.4, 0.65, n.fbm(x / 80, y / 80, 3)) + 0.5 * smoothstep(150, 40, near) - (x < paseo.x1 ? 0.3 : 0);
+  };
+  const dead = hex('#0d0a09');
+  for (let k = 0; k < 16000; k++) {
+    const x = rng.range(0, W), y = rng.range(0, H);
+    if (!onStreet(x, y) || distToPath(route, x, y) < 22 || Math.hypot(x - 712, y - 744) < 18) continue;
+    if (!rng.chance(crowd(x, y))) continue;
+    const a = rng.range(0, Math.PI);
+    const s = rng.range(2.8, 4.6);
+    c.ellipse(x, y, s * 1.5, s, dead, rng.range(0.7, 0.95), a);
+    c.circle(x + Math.cos(a) * s * 1.6, y + Math.sin(a) * s * 1.6, s * 0.6, dead, 0.9);
+  }
+  // a few on the pavements of the park and in the courtyards' doorways
+  for (let k = 0; k < 120; k++) c.circle(rng.range(alfonso.x1, alfonso.x1 + 40), rng.range(0, H), rng.range(2.5, 4), dead, 0.85);
+
+  // abandoned cars along the kerbs, an overturned bus, a burning van
+  const carColours = ['#2a2d33', '#5a5a58', '#6a2420', '#1e2a40', '#8a8478'].map(hex);
+  for (let k = 0; k < 70; k++) {
+    const vertical = rng.chance(0.45);
+    const x = vertical ? rng.pick(cols) + rng.pick([-11, 11]) : rng.range(paseo.x1 + 10, alfonso.x0 - 10);
+    const y = vertical ? rng.range(10, H - 10) : rng.pick(rows) + rng.pick([-11, 11]);
+    if (vertical && !colSpans[x > 560 ? 640 : x > 415 ? 480 : 350]!.some(([a, b]) => y > a && y < b)) continue;
+    if (distToPath(route, x, y) < 20) continue;
+    c.polygon(box(x, y, vertical ? 9 : 18, vertical ? 18 : 9, rng.range(-0.2, 0.2)), rng.pick(carColours), 0.95);
+  }
+  c.polygon(box(572, 558, 74, 22, 0.35), hex('#2b2b2a'));
+  c.polygon(box(572, 558, 66, 14, 0.35), hex('#3e3d39'));
+  for (const t of [-24, 0, 24]) c.circle(572 + Math.cos(0.35) * t, 558 + Math.sin(0.35) * t, 3.5, hex('#0c0c0c'));
+  const van: Pt = [712, 744];
+  c.circle(van[0], van[1], 34, hex('#ff7a20'), 0.22, 22);
+  c.polygon(box(van[0], van[1], 26, 13, -0.2), hex('#1a1412'));
+  c.circle(van[0] - 2, van[1], 7, hex('#ffb040'), 0.85, 4);
+  c.cover(van[0] - 20, van[1] - 120, van[0] + 90, van[1], hex('#4a4644'), (x, y) => {
+    const t = (van[1] - y) / 120;
+    const cx = van[0] + t * 70;
+    return Math.exp(-(((x - cx) / (8 + 30 * t)) ** 2)) * (1 - t) * smoothstep(0.3, 0.7, n.fbm(x / 14, y / 14, 3)) * 0.8;
+  });
+
+  c.blur(1);
+
+  // the ambulance, white, with its cross
+  c.polygon(box(742, 560, 30, 15, 0), hex('#e6e4de'));
+  c.rect(748, 556, 754, 564, hex('#c81818'));
+  c.rect(745, 558.5, 757, 561.5, hex('#c81818'));
+  c.circle(728, 555, 2.2, hex('#3a7aff'), 0.9, 2);
+  c.circle(728, 565, 2.2, hex('#3a7aff'), 0.9, 2);
+
+  // the way through, with an arrowhead at the museum door
+  const way = route.slice();
+  way[0] = [724, 560];
+  for (let k = 1; k < way.length; k++) c.line(way[k - 1]![0], way[k - 1]![1], way[k]![0], way[k]![1], 14, hex('#000000'), 0.55);
+  for (let k = 1; k < way.length; k++) c.line(way[k - 1]![0], way[k - 1]![1], way[k]![0], way[k]![1], 7, hex('#ff2a20'), 0.95);
+  c.polygon([[166, 380], [194, 364], [194, 396]], hex('#000000'), 0.55);
+  c.polygon([[170, 380], [192, 368], [192, 392]], hex('#ff2a20'));
+
+  // names
+  mapLabel(c, 'MUSEO', 56, 226, 4);
+  mapLabel(c, 'DEL PRADO', 30, 264, 3);
+  mapLabel(c, 'PASEO DEL PRADO', 226, 930, 4, -Math.PI / 2);
+  mapLabel(c, 'RETIRO', 812, 640, 4);
+
+  // a dim, slightly cold camera picture
+  c.multiply((x, y) => 0.74 + 0.1 * n.fbm(x / 400, y / 400, 2));
+  c.each((_x, _y, i) => [c.r[i]! * 0.95, c.g[i]! * 0.98, c.b[i]! * 1.04]);
+  vignette(c, 0.5, 0.45);
+
+  // the drone's screen: corner marks, recording light, height and battery
+  const HUD = hex('#e8ece8');
+  for (const [cx, cy, sx, sy] of [[24, 24, 1, 1], [W - 24, 24, -1, 1], [24, H - 24, 1, -1], [W - 24, H - 24, -1, -1]] as const) {
+    c.line(cx, cy, cx + 56 * sx, cy, 3, HUD, 0.8);
+    c.line(cx, cy, cx, cy + 56 * sy, 3, HUD, 0.8);
+  }
+  c.circle(50, 52, 7, hex('#ff2020'), 0.95, 1.5);
+  drawText(c, 'REC', 64, 45, 2, HUD, 0.9);
+  const alt = 'ALT 180 M';
+  drawText(c, alt, W - 44 - textWidth(alt, 2), 45, 2, HUD, 0.9);
+  drawText(c, 'BAT 41', W - 44 - textWidth('BAT 41', 2), H - 59, 2, HUD, 0.9);
+  drawText(c, 'N', 48, H - 90, 2, HUD, 0.9);
+  drawText(c, '↑', 48, H - 70, 2, HUD, 0.9);
+  return c;
+}
+
+// --------------------------------------------------------------- the book
+
+/** A filled shape with an ink outline, the way an old print is drawn. */
+function inked(c: Canvas, pts: readonly Pt[], fill: Rgb, ink: Rgb, width = 2.4): void {
+  c.polygon(pts, fill);
+  for (let k = 0; k < pts.length; k++) {
+    const a = pts[k]!, b = pts[(k + 1) % pts.length]!;
+    c.line(a[0], a[1], b[0], b[1], width, ink, 0.9);
+  }
+}
+
+function inkedLimb(c: Canvas, pts: readonly Pt[], width: number, fill: Rgb, ink: Rgb): void {
+  for (let k = 1; k < pts.length; k++) c.line(pts[k - 1]![0], pts[k - 1]![1], pts[k]![0], pts[k]![1], width + 4.5, ink, 0.95);
+  for (let k = 1; k < pts.length; k++) c.line(pts[k - 1]![0], pts[k - 1]![1], pts[k]![0], pts[k]![1], width, fill);
+}
+
+function inkedCircle(c: Canvas, x: number, y: number, r: number, fill: Rgb, ink: Rgb): void {
+  c.circle(x, y, r + 2.2, ink, 0.95);
+  c.circle(x, y, r, fill);
+}
+
+function star(cx: number, cy: number, r: number, rot = -Math.PI / 2): Pt[] {
+  return Array.from({ length: 10 }, (_, k): Pt => {
+    const a = rot + (k * Math.PI) / 5, rr = k % 2 ? r * 0.42 : r;
+    return [cx + Math.cos(a) * rr, cy + Math.sin(a) * rr];
+  });
+}
+
+/**
+ * The plate on the cover: the wooden puppet in his paper hat, long nose
+ * forward, holding the hand of the fairy with the blue hair, at nightfall.
+ */
+function pinocchioPlate(rng: Rng, n: Noise, W: number, H: number): Canvas {
+  const c = new Canvas(W, H);
+  const ink = hex('#24180f');
+  const ground = 392;
+  c.each((x, y) => {
+    if (y < ground) {
+      const t = y / ground;
+      return mixRgb(mixRgb(hex('#27385a'), hex('#8c8f86'), t * t), hex('#3a4a6a'), 0.25 * n.fbm(x / 90, y / 40, 3));
+    }
+    return mixRgb(hex('#5f5434'), hex('#4a4128'), n.fbm(x / 40, y / 12, 3));
+  });
+  // stars and a thin moon over the hills
+  for (let k = 0; k < 24; k++) c.circle(rng.range(10, W - 10), rng.range(8, 200), rng.range(0.8, 1.8), hex('#efe7c8'), rng.range(0.5, 0.9), 1);
+  c.circle(70, 70, 26, hex('#efe2b0'));
+  c.circle(82, 62, 24, mixRgb(hex('#27385a'), hex('#8c8f86'), 0.03));
+  // hills, a house with a lit window, a tree
+  c.polygon([[0, 330], [90, 300], [200, 318], [320, 290], [W, 312], [W, ground + 2], [0, ground + 2]], hex('#3d4a3a'));
+  c.polygon([[0, 360], [140, 340], [260, 356], [W, 338], [W, ground + 2], [0, ground + 2]], hex('#4a5540'));
+  inked(c, [[34, 300], [34, 270], [56, 250], [78, 270], [78, 300]], hex('#c9b894'), ink, 1.6);
+  c.rect(50, 278, 60, 290, hex('#f2c65a'));
+  inkedLimb(c, [[448, ground], [452, 300], [446, 240]], 12, hex('#4a3320'), ink);
+  for (const [tx, ty, tr] of [[446, 205, 44], [410, 230, 30], [478, 236, 30], [446, 170, 30]] as const) inkedCircle(c, tx, ty, tr, hex('#2f4a2c'), ink);
+  for (const [tx, ty, tr] of [[446, 205, 40], [410, 230, 26], [478, 236, 26], [446, 170, 26]] as const) c.circle(tx, ty, tr, hex('#2f4a2c'));
+  c.line(0, ground, W, ground, 2, ink, 0.7);
+  // the path they walk on
+  c.polygon([[120, ground + 70], [200, ground], [300, ground], [380, ground + 70]], hex('#8a7a50'), 0.5);
+
+  // Pinocchio: jointed wooden limbs, flowered paper jacket, bread-crumb cap of paper
+  const wood = hex('#c98a4e'), woodDark = hex('#9a6636');
+  inkedLimb(c, [[140, 300], [134, 348], [128, 392]], 10, woodDark, ink);
+  inkedLimb(c, [[160, 300], [168, 346], [176, 390]], 10, wood, ink);
+  inked(c, [[114, 386], [134, 380], [140, 394], [112, 396]], hex('#3a2418'), ink, 1.8);
+  inked(c, [[170, 384], [194, 380], [200, 394], [170, 396]], hex('#3a2418'), ink, 1.8);
+  inkedCircle(c, 134, 348, 5, wood, ink);
+  inkedCircle(c, 168, 346, 5, wood, ink);
+  inked(c, [[122, 284], [176, 284], [182, 318], [154, 312], [150, 300], [144, 312], [118, 318]], hex('#3f6a3c'), ink);
+  inkedLimb(c, [[128, 226], [114, 262], [118, 296]], 9, woodDark, ink);
+  inked(c, [[126, 214], [170, 214], [180, 292], [118, 292]], hex('#b8402e'), ink);
+  for (let k = 0; k < 14; k++) {
+    const fx = rng.range(128, 170), fy = rng.range(222, 286);
+    c.circle(fx, fy, 3, hex('#f0dfb0'), 0.9, 1);
+    c.circle(fx, fy, 1.2, hex('#d8a23a'), 1, 1);
+  }
+  inked(c, [[134, 212], [148, 228], [162, 212]], hex('#f3ead2'), ink, 1.6);
+  inkedLimb(c, [[164, 226], [196, 248], [232, 262]], 9, wood, ink);
+  inkedCircle(c, 196, 248, 5, wood, ink);
+  // the head, carved: ear, eye, red cheek, and the long nose pointing at the fairy
+  inked(c, [[172, 174], [186, 173], [262, 176], [186, 184]], wood, ink, 1.8);
+  inkedCircle(c, 152, 178, 29, wood, ink);
+  c.line(170, 174, 260, 177, 1.2, hex('#e8b478'), 0.6);
+  c.circle(168, 166, 6.5, hex('#fbf6e6'));
+  c.circle(170, 166, 3, ink);
+  c.line(158, 154, 176, 156, 2.2, ink);
+  c.circle(166, 190, 7, hex('#d8503a'), 0.55, 3);
+  c.line(160, 198, 172, 200, 2, ink);
+  c.circle(134, 180, 6, woodDark);
+  inked(c, [[124, 160], [184, 148], [156, 58]], hex('#f1e8d0'), ink, 2.2);
+  c.polygon([[156, 58], [166, 152], [184, 148]], hex('#cfc4a8'), 0.8);
+  c.line(140, 128, 168, 124, 1.4, ink, 0.6);
+
+  // the fairy: long pale dress, blue hair to her waist, a star on a wand
+  const skin = hex('#f1dcc4');
+  const hair = hex('#3b78c2');
+  const locks: Pt[] = [[340, 86], [358, 74], [382, 84], [394, 112]];
+  for (let y = 120; y <= 250; y += 10) locks.push([398 + (y - 120) * 0.16 + 6 * Math.sin(y / 14), y]);
+  locks.push([404, 262], [392, 250], [382, 262], [376, 246]);
+  for (let y = 230; y >= 130; y -= 10) locks.push([374 - (230 - y) * 0.04 + 4 * Math.sin(y / 11), y]);
+  locks.push([362, 112]);
+  inked(c, locks, hair, ink);
+  for (const dx of [4, 12, 20]) pen(c, n, Array.from({ length: 12 }, (_, k): Pt => [370 + dx * 0.5 + k * (dx / 11) + 3 * Math.sin(k / 1.6), 96 + k * 14]), 1.6, hex('#8cc2f0'), 0.6);
+  inked(c, [[330, 138], [370, 138], [378, 214], [424, ground - 2], [284, ground - 2], [318, 214]], hex('#dde5ec'), ink);
+  for (const [ax, bx] of [[330, 300], [350, 352], [366, 398]] as const) c.line(ax, 220, bx, ground - 8, 1.5, hex('#8e9ab0'), 0.8);
+  c.rect(318, 206, 380, 216, hex('#3b78c2'));
+  inkedLimb(c, [[366, 148], [388, 190], [404, 160]], 7, hex('#dde5ec'), ink);
+  c.line(404, 160, 420, 100, 2.4, hex('#b8923f'));
+  c.circle(420, 96, 16, hex('#ffe9a0'), 0.25, 10);
+  inked(c, star(420, 96, 11), hex('#f2d060'), ink, 1.4);
+  inkedLimb(c, [[334, 148], [298, 204], [250, 262]], 7, hex('#dde5ec'), ink);
+  inkedCircle(c, 242, 262, 8, skin, ink);
+  inkedCircle(c, 234, 262, 7, wood, ink);
+  inkedCircle(c, 348, 108, 23, skin, ink);
+  c.polygon([[330, 96], [346, 82], [368, 86], [372, 110], [360, 96]], hair);
+  c.circle(336, 106, 2.6, ink);
+  c.line(330, 100, 340, 99, 1.6, ink);
+  c.line(334, 122, 342, 121, 1.6, hex('#a03a30'));
+  c.circle(342, 116, 5, hex('#e08a80'), 0.45, 3);
+  inked(c, star(356, 80, 7), hex('#f2d060'), ink, 1.2);
+
+  // the print has faded and the paper has browned
+  c.each((x, y, i) => {
+    const g = (c.r[i]! + c.g[i]! + c.b[i]!) / 3;
+    const faded = mixRgb([c.r[i]!, c.g[i]!, c.b[i]!], [g, g, g], 0.25);
+    return mixRgb(faded, hex('#c8b48a'), 0.18 + 0.12 * n.fbm(x / 50, y / 50, 3));
+  });
+  for (let k = 0; k < 40; k++) c.circle(rng.range(0, W), rng.range(0, H), rng.range(1.5, 5), hex('#8a6a3a'), rng.range(0.15, 0.35), 3);
+  return c;
+}
+
+function pinocchioCover(): Canvas {
+  const rng = new Rng(hashSeed('pinocho.jpg'));
+  const W = 720, H = 1000;
+  const c = new Canvas(W, H);
+  const n = new Noise(rng);
+  // cloth over boards, oxblood, rubbed through at the edges and corners
+  c.each((x, y) => {
+    const m = n.fbm(x / 110, y / 110, 4);
+    let col = mixRgb(hex('#3c0f0c'), hex('#6a2018'), m);
+    const edge = Math.min(x, y, W - x, H - y);
+    const corner = Math.min(Math.hypot(x, y), Math.hypot(W - x, y), Math.hypot(x, H - y), Math.hypot(W - x, H - y));
+    const rub = Math.max(smoothstep(26, 0, edge), smoothstep(90, 20, corner)) * (0.4 + 0.6 * n.fbm(x / 12, y / 12, 3));
+    col = mixRgb(col, hex('#7a5a44'), rub);
+    const fibre = n.value(x / 1.8, y / 9) - 0.5;
+    return [col[0] * (1 + fibre * 0.08), col[1] * (1 + fibre * 0.08), col[2] * (1 + fibre * 0.08)];
+  });
+  // the hinge of the spine
+  c.line(40, 0, 40, H, 5, hex('#1e0605'), 0.7);
+  c.line(46, 0, 46, H, 2, hex('#8a3a2a'), 0.35);
+  // a water stain in the lower corner
+  c.multiply((x, y) => {
+    const d = Math.hypot((x - 600) / 150, (y - 900) / 120) + (n.fbm(x / 40, y / 40, 3) - 0.5) * 0.4;
+    return d < 1 ? 0.82 + 0.1 * d : d < 1.06 ? 0.78 : 1;
+  });
+
+  // the plate, pasted into a sunk panel
+  const px0 = 112, py0 = 338, PW = 496, PH = 462;
+  c.rect(px0 - 6, py0 - 6, px0 + PW + 6, py0 + PH + 6, hex('#1a0605'), 0.8);
+  const plate = pinocchioPlate(rng, n, PW, PH);
+  for (let y = 0; y < PH; y++) for (let x = 0; x < PW; x++) {
+    const i = y * PW + x;
+    const edge = Math.min(x, y, PW - 1 - x, PH - 1 - y);
+    const worn = 0.82 + 0.18 * smoothstep(0, 14, edge);
+    c.blend((py0 + y) * W + px0 + x, [plate.r[i]! * worn, plate.g[i]! * worn, plate.b[i]! * worn], 1);
+  }
+
+  // gilt, stamped into the cloth: frames, corner stars, title and author
+  const gilt = new Canvas(W, H);
+  gilt.a.fill(0);
+  const G: Rgb = [1, 1, 1];
+  for (const [m, wdt] of [[34, 4], [46, 1.6]] as const) {
+    gilt.line(m + 22, m, W - m, m, wdt, G); gilt.line(W - m, m, W - m, H - m, wdt, G);
+    gilt.line(W - m, H - m, m + 22, H - m, wdt, G); gilt.line(m + 22, H - m, m + 22, m, wdt, G);
+  }
+  for (const [sx, sy] of [[78, 56], [W - 56, 56], [78, H - 56], [W - 56, H - 56]] as const) gilt.polygon(star(sx, sy, 11), G);
+  gilt.line(px0 - 14, py0 - 14, px0 + PW + 14, py0 - 14, 2.4, G); gilt.line(px0 + PW + 14, py0 - 14, px0 + PW + 14, py0 + PH + 14, 2.4, G);
+  gilt.line(px0 + PW + 14, py0 + PH + 14, px0 - 14, py0 + PH + 14, 2.4, G); gilt.line(px0 - 14, py0 + PH + 14, px0 - 14, py0 - 14, 2.4, G);
+  const centred = (text: string, y: number, px: number, width: number) => strokeText(gilt, text, Math.round(11 + W / 2 - textWidth(text, px) / 2), y, px, width, G);
+  centred('LAS AVENTURAS', 98, 7, 5.2);
+  centred('DE', 170, 5, 4);
+  centred('PINOCHO', 212, 12, 8.5);
+  centred('CARLO COLLODI', 852, 5, 3.6);
+  for (const x of [250, 482]) gilt.polygon([[x - 40, 916], [x, 910], [x + 40, 916], [x, 922]], G);
+  gilt.blur(1);
+  for (let y = 1; y < H - 1; y++) for (let x = 1; x < W - 1; x++) {
+    const i = y * W + x;
+    const m = gilt.r[i]!;
+    if (m < 0.01) continue;
+    // rubbed away in places; a bevel catches the light from the lower left
+    const wear = smoothstep(0.25, 0.55, n.fbm(x / 9, y / 9, 3) + 0.15);
+    const slope = gilt.r[i + W - 1]! - gilt.r[i - W + 1]!;
+    const col = mixRgb(hex('#8a6a2c'), hex('#f0d484'), clamp01(0.5 + slope * 1.6));
+    c.blend(i, col, m * wear);
+  }
+
+  // read by candlelight: warm, from the lower left, the far corner in the dark
+  c.multiply((x, y) => clamp01(0.34 + 0.8 * Math.exp(-Math.hypot(x - 120, y - 1000) / 780)));
+  c.each((_x, _y, i) => [c.r[i]! * 1.04, c.g[i]! * 0.94, c.b[i]! * 0.8]);
+  vignette(c, 0.5, 0.4);
+  grain(c, rng, 0.02);
+  return c;
+}
+
 // ---------------------------------------------------------------- catalogue
 
 export const PICTURES: Record<string, { draw: () => Canvas; quality?: number }> = {
@@ -637,6 +1247,9 @@ export const PICTURES: Record<string, { draw: () => Canvas; quality?: number }> 
   'plano_museo_-1.jpg': { draw: planBasement, quality: 78 },
   'plano_museo_2.jpg': { draw: planSecond, quality: 78 },
   'rascacielos.jpg': { draw: skyscraper, quality: 76 },
+  'pinocho.jpg': { draw: pinocchioCover, quality: 74 },
+  'mapa_dron.jpg': { draw: droneMap, quality: 70 },
+  ...Object.fromEntries(Array.from({ length: 7 }, (_, k) => [k === 0 ? 'neurona.jpg' : `neurona_${k}.jpg`, { draw: () => neuron(k), quality: 70 }])),
 };
 
 function main(): void {

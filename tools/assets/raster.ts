@@ -310,3 +310,57 @@ export function drawText(c: Canvas, text: string, x: number, y: number, px: numb
 export function drawTextCentred(c: Canvas, text: string, cx: number, cy: number, px: number, col: Rgb, alpha = 1): void {
   drawText(c, text, Math.round(cx - textWidth(text, px) / 2), Math.round(cy - 3.5 * px), px, col, alpha);
 }
+
+export interface StrokeTextOpts {
+  alpha?: number;
+  /** Turn in radians about the top-left corner (−π/2 reads bottom to top). */
+  angle?: number;
+  /** Largest random shift of each dot, in pixels, for a hand-drawn look. */
+  jitter?: number;
+  rng?: Rng;
+}
+
+/**
+ * Draws text as strokes that join neighbouring dots of the 5×7 glyphs, so
+ * the letters look lettered with a pen or a brush instead of printed in
+ * squares. Diagonals are drawn only where no straight stroke already turns
+ * the corner.
+ */
+export function strokeText(c: Canvas, text: string, x: number, y: number, px: number, width: number, col: Rgb, opts: StrokeTextOpts = {}): void {
+  const { alpha = 1, angle = 0, jitter = 0, rng } = opts;
+  const co = Math.cos(angle), si = Math.sin(angle);
+  const at = (lx: number, ly: number): [number, number] => [x + lx * co - ly * si, y + lx * si + ly * co];
+  let k = 0;
+  for (const ch of text) {
+    const g = glyph(ch);
+    const rows = g.mark ? [g.mark, '00000', ...g.rows] : g.rows;
+    const top = g.mark ? -2 : 0;
+    const on = (rx: number, ry: number) => rows[ry - top]?.[rx] === '1';
+    const shake = new Map<string, [number, number]>();
+    const dot = (rx: number, ry: number): [number, number] => {
+      const key = `${rx},${ry}`;
+      let d = shake.get(key);
+      if (!d) shake.set(key, (d = jitter > 0 && rng ? [rng.range(-jitter, jitter), rng.range(-jitter, jitter)] : [0, 0]));
+      return at(k * 6 * px + (rx + 0.5) * px + d[0], (ry + 0.5) * px + d[1]);
+    };
+    const seg = (a: [number, number], b: [number, number]) => c.line(a[0], a[1], b[0], b[1], width, col, alpha);
+    for (let ry = top; ry < 7; ry++) for (let rx = 0; rx < 5; rx++) {
+      if (!on(rx, ry)) continue;
+      const right = on(rx + 1, ry), down = on(rx, ry + 1), left = on(rx - 1, ry);
+      let joined = right || down || left || on(rx, ry - 1);
+      if (right) seg(dot(rx, ry), dot(rx + 1, ry));
+      if (down) seg(dot(rx, ry), dot(rx, ry + 1));
+      if (on(rx + 1, ry + 1) && !right && !down) { seg(dot(rx, ry), dot(rx + 1, ry + 1)); joined = true; }
+      if (on(rx - 1, ry + 1) && !left && !down) { seg(dot(rx, ry), dot(rx - 1, ry + 1)); joined = true; }
+      joined ||= on(rx - 1, ry - 1) || on(rx + 1, ry - 1);
+      if (joined) continue;
+      const [cx, cy] = dot(rx, ry);
+      if (ry < 0) {
+        // a lone dot above the letter is an acute accent: a short rising stroke
+        const [ax, ay] = at(-0.35 * px, 0.3 * px), [bx, by] = at(0.35 * px, -0.3 * px);
+        c.line(cx + ax - x, cy + ay - y, cx + bx - x, cy + by - y, width, col, alpha);
+      } else c.circle(cx, cy, width / 2, col, alpha);
+    }
+    k++;
+  }
+}

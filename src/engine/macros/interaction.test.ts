@@ -3,6 +3,7 @@ import { play, type Played } from '../../../tests/unit/engine-harness';
 import { registerInventoryMacros } from '../../game/macros/inventory';
 import type { Engine } from '../engine';
 import { installReturnTarget } from '../return-target';
+import { installTexts } from '../texts';
 
 const withReturnTarget = (e: Engine): void => {
   installReturnTarget(e, { raw: { returnTarget: { variable: '$return', skipTag: 'noreturn' } }, warnings: [] });
@@ -185,12 +186,15 @@ describe('<<return>> and <<back>>', () => {
     expect(q.engine.currentPassage()?.title).toBe('Cuchillo');
   });
 
-  it('act once, default to "Volver", and are inert with nowhere to go', () => {
-    const p = play({ Start: '<<return>> <<back>> [[B]]', B: '<<back>> [[C]]', C: 'c' });
+  it('act once, default to the story\'s text for them, and are inert with nowhere to go', () => {
+    const p = play(
+      { Start: '<<return>> <<back>> [[B]]', B: '<<back>> [[C]]', C: 'c' },
+      { setup: (e) => void installTexts(e, { raw: { texts: { back: 'Vuelve' } }, warnings: [] }) },
+    );
     const links = [...p.output().querySelectorAll('a')].slice(0, 2);
     expect(links.map((a) => [a.textContent, a.className])).toEqual([
-      ['Volver', 'link-broken'],
-      ['Volver', 'link-broken'],
+      ['Vuelve', 'link-broken'],
+      ['Vuelve', 'link-broken'],
     ]);
     p.tap('B');
     const back = p.output().querySelector('a')!;
@@ -280,6 +284,12 @@ describe('<<popup>>', () => {
     link.dispatchEvent(new p.window.KeyboardEvent('keydown', { key: 'Enter' }) as unknown as Event);
     expect(p.engine.dialog.opened).toBe(true);
     expect(body.querySelectorAll('a').length).toBe(2);
+    // the dimmed area and the close button close it as well
+    for (const closer of ['#ui-overlay', '#ui-dialog .ui-dialog-close']) {
+      (p.doc.querySelector(closer) as HTMLElement).click();
+      expect(p.engine.dialog.opened).toBe(false);
+      p.tap('NUEVA PARTIDA');
+    }
     p.tap('SÍ');
     expect(p.engine.dialog.opened).toBe(false);
     expect(p.engine.currentPassage()?.title).toBe('intro');

@@ -5,11 +5,9 @@
  * rewinds the history to that entry and its variables. Both act once.
  */
 import { activate } from '../render/activate';
+import { texts } from '../texts';
 import { toText } from './args';
 import type { MacroDef } from './types';
-
-/** Label used when a macro gives none. */
-export const DEFAULT_HISTORY_LABEL = 'Volver';
 
 function historyLink(name: 'return' | 'back'): MacroDef {
   return {
@@ -18,7 +16,8 @@ function historyLink(name: 'return' | 'back'): MacroDef {
       const { engine } = call;
       const [label] = call.args();
       const a = engine.doc.createElement('a');
-      a.textContent = label === undefined ? DEFAULT_HISTORY_LABEL : toText(label as Parameters<typeof toText>[0]);
+      // Without a label: the interface text the story sets for it.
+      a.textContent = label === undefined ? texts(engine).back : toText(label as Parameters<typeof toText>[0]);
       const k = engine.history.previousIndex();
       const title = k < 0 ? undefined : engine.history.entries[k]!.title;
       if (title === undefined) {

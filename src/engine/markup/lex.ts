@@ -1,231 +1,503 @@
 /**
  * The markup lexer: one left-to-right pass over a passage text that yields
- * its tokens. It never backtracks further than one token attempt, and a
- * failed attempt stops at the first character that cannot belong to it, so
- * hostile text (thousands of unclosed tags, megabyte lines) stays linear.
+ * its tokens. A failed token attempt stops at the first character that
+ * cannot belong to it, and what the scans learn is kept for the rest of the
+ * pass: where each bracket closes, where each string with escaped quotes
+ * ends, from where a macro's argument scan fails. A later attempt that
+ * reaches a place already scanned takes the answer instead of reading on, so
+ * hostile text (thousands of unclosed tags, megabyte lines of brackets or
+ * quotes) stays linear.
  */
 import type { MacroToken, Token } from './tokens';
 import { RAW_MACROS } from './tokens';
 
-const SPECIAL = /[\n\\<['/@$]/g;
-const NAME = /[A-Za-z][\w-]*/y;
-const TAG_NAME = /[A-Za-z][A-Za-z0-9-]*/y;
-const ATTR_NAME = /[A-Za-z_:@][-A-Za-z0-9_:.@]*/y;
-const UNQUOTED = /[^\s"'<>=`]+/y;
-const IDENT = /[A-Za-z_][A-Za-z0-9_]*/y;
-const STYLE_OPEN = /@@([^;@\n]*);/y;
-const CLOSE_TAG = /<\/([A-Za-z][A-Za-z0-9-]*)\s*>/y;
+const NL = 10;
+const TAB = 9;
+const FF = 12;
+const CR = 13;
+const SPACE = 32;
+const BANG = 33;
+const QUOT = 34;
+const DOLLAR = 36;
+const APOS = 39;
+const STAR = 42;
+const MINUS = 45;
+const DOT = 46;
+const SLASH = 47;
+const COLON = 58;
+const SEMI = 59;
+const LT = 60;
+const EQ = 61;
+const GT = 62;
+const AT = 64;
+const LBR = 91;
+const BSL = 92;
+const RBR = 93;
+const UNDERSCORE = 95;
+const BTICK = 96;
 
-function isSpace(c: string | undefined): boolean {
-  return c === ' ' || c === '\t' || c === '\n' || c === '\r' || c === '\f';
+/** Characters where a token may start. */
+const SPECIAL = new Uint8Array(128);
+for (const c of [NL, BSL, LT, LBR, APOS, SLASH, AT, DOLLAR]) SPECIAL[c] = 1;
+
+const UNQUOTED = /[^\s"'<>=`]+/y;
+const CLOSE_TAG = /<\/([A-Za-z][A-Za-z0-9-]*)\s*>/y;
+const VAR_INDEX = /\[(?:(\d+)|"([^"\n]*)"|'([^'\n]*)')\]/y;
+
+const isLetter = (c: number): boolean => (c >= 65 && c <= 90) || (c >= 97 && c <= 122);
+const isDigit = (c: number): boolean => c >= 48 && c <= 57;
+/** `[\w-]` */
+const isNameChar = (c: number): boolean => isLetter(c) || isDigit(c) || c === UNDERSCORE || c === MINUS;
+const isSpace = (c: number): boolean => c === SPACE || c === TAB || c === NL || c === CR || c === FF;
+
+/** Bracket scans: in macro arguments backquotes open strings, in link parts they do not. */
+const MACRO = 0;
+const PART = 1;
+type Mode = typeof MACRO | typeof PART;
+
+/** One pass over one text: the scanner and what it has learnt so far. */
+class Lexer {
+  private readonly n: number;
+  /**
+   * For a `[` at `b`, in `brackets[mode][b]`: 0 while unknown, -1 when a line
+   * break, a bad string or the end comes before its `]`, else the index of
+   * that `]` plus one. Made when first needed.
+   */
+  private readonly brackets: [Int32Array | null, Int32Array | null] = [null, null];
+  /**
+   * For a place a bracket scan reached right after a string or a `]`: the
+   * innermost bracket open there, plus one. A later scan that reaches the
+   * same place reads the same characters from then on, so its innermost
+   * bracket closes where that one did.
+   */
+  private readonly landings: [Int32Array | null, Int32Array | null] = [null, null];
+  /** Strings with escaped quotes: for the place after an escaped quote (key `3 * place + kind`), where the string ends. */
+  private readonly strings = new Map<number, number>();
+  /** Places, right after a string or a `]`, from which a macro's argument scan fails (1). */
+  private failedArgs: Uint8Array | null = null;
+  /** For a verbatim macro's closing tag: a search from `from` found it at `at` (or -1). */
+  private readonly rawCloses = new Map<string, { from: number; at: number }>();
+  private lastCommentEnd: number | undefined;
+  private lastHtmlCommentEnd: number | undefined;
+
+  constructor(private readonly text: string) {
+    this.n = text.length;
+  }
+
+  run(): Token[] {
+    const text = this.text;
+    const n = this.n;
+    const out: Token[] = [];
+    let pending = 0; // start of the current text run
+    let styleOpen = false;
+    let i = 0;
+    while (i < n) {
+      const c = text.charCodeAt(i);
+      if (c >= 128 || SPECIAL[c] === 0) {
+        i++;
+        continue;
+      }
+      const c1 = text.charCodeAt(i + 1);
+      let tok: Token | null = null;
+      switch (c) {
+        case NL:
+          tok = { t: 'br', s: i, e: i + 1 };
+          break;
+        case BSL: {
+          let j = i + 1;
+          let d = text.charCodeAt(j);
+          while (d === SPACE || d === TAB) d = text.charCodeAt(++j);
+          if (d === NL) tok = { t: 'join', s: i, e: j + 1 };
+          break;
+        }
+        case LT:
+          if (c1 === LT) tok = this.macro(i);
+          else if (c1 === BANG && text.startsWith('<!--', i)) {
+            if ((this.lastHtmlCommentEnd ??= text.lastIndexOf('-->')) >= i + 4) {
+              const j = text.indexOf('-->', i + 4);
+              tok = { t: 'comment', s: i, e: j + 3 };
+            }
+          } else if (c1 === SLASH) {
+            CLOSE_TAG.lastIndex = i;
+            const cm = CLOSE_TAG.exec(text);
+            if (cm) tok = { t: 'html-close', s: i, e: i + cm[0].length, tag: cm[1]!.toLowerCase() };
+          } else if (isLetter(c1)) tok = this.html(i);
+          break;
+        case LBR:
+          if (c1 === LBR) tok = this.link(i);
+          else if (
+            (c1 | 32) === 105 &&
+            (text.charCodeAt(i + 2) | 32) === 109 &&
+            (text.charCodeAt(i + 3) | 32) === 103 &&
+            text.charCodeAt(i + 4) === LBR
+          )
+            tok = this.image(i);
+          break;
+        case APOS:
+          if (c1 === APOS) tok = { t: 'bold', s: i, e: i + 2 };
+          break;
+        case SLASH:
+          if (c1 === SLASH) tok = { t: 'italic', s: i, e: i + 2 };
+          else if (c1 === STAR && (this.lastCommentEnd ??= text.lastIndexOf('*/')) >= i + 2) {
+            const j = text.indexOf('*/', i + 2);
+            tok = { t: 'comment', s: i, e: j + 2 };
+          }
+          break;
+        case AT:
+          if (c1 === AT) {
+            if (styleOpen) {
+              tok = { t: 'style-close', s: i, e: i + 2 };
+              styleOpen = false;
+            } else {
+              let j = i + 2;
+              let d = text.charCodeAt(j);
+              while (j < n && d !== SEMI && d !== AT && d !== NL) d = text.charCodeAt(++j);
+              if (d === SEMI) {
+                const css = text.slice(i + 2, j).trim();
+                if (css !== '') {
+                  const e = j + 1;
+                  tok = { t: 'style-open', s: i, e, css, block: text.charCodeAt(e) === NL };
+                  styleOpen = true;
+                }
+              }
+            }
+          }
+          break;
+        case DOLLAR:
+          tok = this.variable(i);
+          break;
+        default:
+          break;
+      }
+      if (tok) {
+        if (tok.s > pending) out.push({ t: 'text', s: pending, e: tok.s });
+        out.push(tok);
+        pending = tok.e;
+        i = tok.e;
+      } else {
+        i += 1;
+      }
+    }
+    if (n > pending) out.push({ t: 'text', s: pending, e: n });
+    return out;
+  }
+
+  /**
+   * Scans a quoted string starting at `i` (the quote); returns the index after
+   * the closing quote, or -1. Only backquoted strings may hold line breaks.
+   */
+  private skipString(i: number): number {
+    const text = this.text;
+    const n = this.n;
+    const q = text.charCodeAt(i);
+    const kind = q === QUOT ? 0 : q === APOS ? 1 : 2;
+    const strings = this.strings;
+    const start = i + 1;
+    const known = strings.get(3 * start + kind);
+    if (known !== undefined) return known;
+    // A string that starts at one of this string's escaped quotes reads the same characters from there on.
+    let escaped: number[] | null = null;
+    let result = -1;
+    for (let j = start; j < n; j++) {
+      const c = text.charCodeAt(j);
+      if (c === BSL) {
+        if (text.charCodeAt(j + 1) === q) {
+          const key = 3 * (j + 2) + kind;
+          const end = strings.get(key);
+          if (end !== undefined) {
+            result = end;
+            break;
+          }
+          (escaped ??= []).push(key);
+        }
+        j++;
+        continue;
+      }
+      if (c === q) {
+        result = j + 1;
+        break;
+      }
+      if (c === NL && q !== BTICK) break;
+    }
+    if (escaped) {
+      strings.set(3 * start + kind, result);
+      for (const key of escaped) strings.set(key, result);
+    }
+    return result;
+  }
+
+  /** The index of the `]` that closes the `[` at `b`, or -1. */
+  private matchBracket(b: number, mode: Mode): number {
+    const n = this.n;
+    const brackets = (this.brackets[mode] ??= new Int32Array(n + 1));
+    const known = brackets[b]!;
+    if (known !== 0) return known < 0 ? -1 : known - 1;
+    const landings = (this.landings[mode] ??= new Int32Array(n + 1));
+    const text = this.text;
+    const open = [b];
+    let j = b + 1;
+    scan: while (j < n) {
+      const c = text.charCodeAt(j);
+      if (c === QUOT || c === APOS || (c === BTICK && mode === MACRO)) {
+        j = this.skipString(j);
+        if (j < 0) break;
+      } else if (c === LBR) {
+        const m = brackets[j]!;
+        if (m === 0) {
+          open.push(j);
+          j++;
+          continue;
+        }
+        if (m < 0) break;
+        j = m;
+      } else if (c === RBR) {
+        const top = open.pop()!;
+        brackets[top] = j + 1;
+        if (open.length === 0) return j;
+        j++;
+      } else if (c === NL) {
+        break;
+      } else {
+        j++;
+        continue;
+      }
+      // j is right after a string or a `]`: another scan may have read on from here.
+      for (;;) {
+        const seen = landings[j]!;
+        if (seen === 0) {
+          landings[j] = open[open.length - 1]! + 1;
+          break;
+        }
+        const m = brackets[seen - 1]!;
+        if (m < 0) break scan;
+        const top = open.pop()!;
+        brackets[top] = m;
+        if (open.length === 0) return m - 1;
+        j = m;
+      }
+    }
+    for (const o of open) brackets[o] = -1;
+    return -1;
+  }
+
+  /**
+   * A macro's arguments from `from`: the index of the `>>` that ends them, or
+   * -1. A `<<` ends the scan in failure; brackets hide both, but may not
+   * cross a line break.
+   */
+  private scanArgs(from: number): number {
+    const text = this.text;
+    const n = this.n;
+    const failed = this.failedArgs;
+    let landed: number[] | null = null;
+    let result = -1;
+    let j = from;
+    while (j < n) {
+      const c = text.charCodeAt(j);
+      if (c === QUOT || c === APOS || c === BTICK) {
+        j = this.skipString(j);
+        if (j < 0) break;
+      } else if (c === LBR) {
+        const m = this.matchBracket(j, MACRO);
+        if (m < 0) break;
+        j = m + 1;
+      } else if (c === RBR) {
+        j++;
+      } else {
+        if (c === LT) {
+          if (text.charCodeAt(j + 1) === LT) break;
+        } else if (c === GT && text.charCodeAt(j + 1) === GT) {
+          result = j;
+          break;
+        }
+        j++;
+        continue;
+      }
+      // Right after a string or a `]`, where scans from other places meet this one.
+      if (failed !== null && failed[j] === 1) break;
+      (landed ??= []).push(j);
+    }
+    // Only failures are kept: after a success the lexer moves past what the scan read.
+    if (result < 0 && landed) {
+      const marks = (this.failedArgs ??= new Uint8Array(n + 1));
+      for (const l of landed) marks[l] = 1;
+    }
+    return result;
+  }
+
+  private macro(i: number): MacroToken | null {
+    const text = this.text;
+    let j = i + 2;
+    const closing = text.charCodeAt(j) === SLASH;
+    if (closing) j++;
+    const nameStart = j;
+    if (!isLetter(text.charCodeAt(j))) return null;
+    j++;
+    while (isNameChar(text.charCodeAt(j))) j++;
+    const name = text.slice(nameStart, j);
+    const argsStart = j;
+    const end = this.scanArgs(argsStart);
+    if (end < 0) return null;
+    const rawArgs = text.slice(argsStart, end);
+    const lead = rawArgs.length - rawArgs.trimStart().length;
+    const tok: MacroToken = {
+      t: 'macro',
+      s: i,
+      e: end + 2,
+      name,
+      closing,
+      args: rawArgs.trim(),
+      argsAt: argsStart + lead,
+    };
+    if (!closing && RAW_MACROS.has(name)) {
+      const close = `<</${name}>>`;
+      const k = this.findRawClose(close, tok.e);
+      if (k >= 0) {
+        return { ...tok, e: k + close.length, raw: { text: text.slice(tok.e, k), at: tok.e, closeS: k } };
+      }
+    }
+    return tok;
+  }
+
+  private findRawClose(close: string, from: number): number {
+    const last = this.rawCloses.get(close);
+    if (last && from >= last.from && (last.at < 0 || from <= last.at)) return last.at;
+    const at = this.text.indexOf(close, from);
+    this.rawCloses.set(close, { from, at });
+    return at;
+  }
+
+  private html(i: number): Token | null {
+    const text = this.text;
+    const n = this.n;
+    let j = i + 1;
+    if (!isLetter(text.charCodeAt(j))) return null;
+    j++;
+    for (let c = text.charCodeAt(j); isLetter(c) || isDigit(c) || c === MINUS; c = text.charCodeAt(++j));
+    const tag = text.slice(i + 1, j).toLowerCase();
+    const attrs: [string, string][] = [];
+    for (;;) {
+      const before = j;
+      while (isSpace(text.charCodeAt(j))) j++;
+      if (j >= n) return null;
+      const c = text.charCodeAt(j);
+      if (c === GT) return { t: 'html-open', s: i, e: j + 1, tag, attrs, selfClosing: false };
+      if (c === SLASH && text.charCodeAt(j + 1) === GT) return { t: 'html-open', s: i, e: j + 2, tag, attrs, selfClosing: true };
+      if (j === before) return null; // attributes must be separated by space
+      // [A-Za-z_:@][-A-Za-z0-9_:.@]*
+      if (!(isLetter(c) || c === UNDERSCORE || c === COLON || c === AT)) return null;
+      const nameStart = j;
+      j++;
+      for (
+        let d = text.charCodeAt(j);
+        isLetter(d) || isDigit(d) || d === MINUS || d === UNDERSCORE || d === COLON || d === DOT || d === AT;
+        d = text.charCodeAt(++j)
+      );
+      const name = text.slice(nameStart, j);
+      let k = j;
+      while (text.charCodeAt(k) === SPACE || text.charCodeAt(k) === TAB) k++;
+      let value = '';
+      if (text.charCodeAt(k) === EQ) {
+        k++;
+        while (text.charCodeAt(k) === SPACE || text.charCodeAt(k) === TAB) k++;
+        const q = text.charCodeAt(k);
+        if (q === QUOT || q === APOS) {
+          let end = k + 1;
+          while (end < n && text.charCodeAt(end) !== q && text.charCodeAt(end) !== NL) end++;
+          if (text.charCodeAt(end) !== q) return null;
+          value = text.slice(k + 1, end);
+          j = end + 1;
+        } else {
+          UNQUOTED.lastIndex = k;
+          const uv = UNQUOTED.exec(text);
+          if (!uv) return null;
+          value = uv[0];
+          j = k + uv[0].length;
+        }
+      }
+      attrs.push([name.toLowerCase(), decodeEntities(value)]);
+    }
+  }
+
+  /** A bracketed part starting just after its `[` at `j - 1`: [content, index after `]`], or null. */
+  private part(j: number): [string, number] | null {
+    const k = this.matchBracket(j - 1, PART);
+    return k < 0 ? null : [this.text.slice(j, k), k + 1];
+  }
+
+  private link(i: number): Token | null {
+    const text = this.text;
+    const main = this.part(i + 2);
+    if (!main) return null;
+    let [inner, j] = main;
+    let setter: string | undefined;
+    if (text.charCodeAt(j) === LBR) {
+      const sp = this.part(j + 1);
+      if (!sp) return null;
+      setter = sp[0];
+      j = sp[1];
+    }
+    if (text.charCodeAt(j) !== RBR) return null;
+    const { label, target } = splitLink(inner);
+    return { t: 'link', s: i, e: j + 1, text: label, target, setter };
+  }
+
+  private image(i: number): Token | null {
+    const text = this.text;
+    const first = this.part(i + 5);
+    if (!first) return null;
+    let [inner, j] = first;
+    const extra: string[] = [];
+    while (text.charCodeAt(j) === LBR && extra.length < 2) {
+      const p = this.part(j + 1);
+      if (!p) return null;
+      extra.push(p[0]);
+      j = p[1];
+    }
+    if (text.charCodeAt(j) !== RBR) return null;
+    const bar = inner.indexOf('|');
+    const title = bar >= 0 ? inner.slice(0, bar) : undefined;
+    const src = (bar >= 0 ? inner.slice(bar + 1) : inner).trim();
+    return { t: 'image', s: i, e: j + 1, title, src, target: extra[0]?.trim(), setter: extra[1] };
+  }
+
+  /** `[A-Za-z_][A-Za-z0-9_]*` at `j`: its end, or -1. */
+  private ident(j: number): number {
+    const text = this.text;
+    const c = text.charCodeAt(j);
+    if (!(isLetter(c) || c === UNDERSCORE)) return -1;
+    j++;
+    for (let d = text.charCodeAt(j); isLetter(d) || isDigit(d) || d === UNDERSCORE; d = text.charCodeAt(++j));
+    return j;
+  }
+
+  private variable(i: number): Token | null {
+    const text = this.text;
+    const idEnd = this.ident(i + 1);
+    if (idEnd < 0) return null;
+    let j = idEnd;
+    const path: (string | number)[] = [];
+    for (;;) {
+      const c = text.charCodeAt(j);
+      if (c === DOT) {
+        const e = this.ident(j + 1);
+        if (e < 0) break;
+        path.push(text.slice(j + 1, e));
+        j = e;
+      } else if (c === LBR) {
+        VAR_INDEX.lastIndex = j;
+        const r = VAR_INDEX.exec(text);
+        if (!r) break;
+        path.push(r[1] !== undefined ? Number(r[1]) : (r[2] ?? r[3])!);
+        j += r[0].length;
+      } else break;
+    }
+    return { t: 'var', s: i, e: j, name: '$' + text.slice(i + 1, idEnd), path };
+  }
 }
 
 export function lex(text: string): Token[] {
-  const out: Token[] = [];
-  const n = text.length;
-  const lastCommentEnd = text.lastIndexOf('*/');
-  const lastHtmlCommentEnd = text.lastIndexOf('-->');
-  let pending = 0; // start of the current text run
-  let styleOpen = false;
-
-  const flush = (upTo: number): void => {
-    if (upTo > pending) out.push({ t: 'text', s: pending, e: upTo });
-  };
-  const emit = (tok: Token): void => {
-    flush(tok.s);
-    out.push(tok);
-    pending = tok.e;
-  };
-
-  SPECIAL.lastIndex = 0;
-  let i = 0;
-  while (i < n) {
-    SPECIAL.lastIndex = i;
-    const m = SPECIAL.exec(text);
-    if (!m) break;
-    i = m.index;
-    const c = text[i]!;
-    const c1 = text[i + 1];
-    let tok: Token | null = null;
-
-    switch (c) {
-      case '\n':
-        tok = { t: 'br', s: i, e: i + 1 };
-        break;
-      case '\\': {
-        let j = i + 1;
-        while (text[j] === ' ' || text[j] === '\t') j++;
-        if (text[j] === '\n') tok = { t: 'join', s: i, e: j + 1 };
-        break;
-      }
-      case '<':
-        if (c1 === '<') tok = lexMacro(text, i);
-        else if (c1 === '!' && text.startsWith('<!--', i)) {
-          if (lastHtmlCommentEnd >= i + 4) {
-            const j = text.indexOf('-->', i + 4);
-            tok = { t: 'comment', s: i, e: j + 3 };
-          }
-        } else if (c1 === '/') {
-          CLOSE_TAG.lastIndex = i;
-          const cm = CLOSE_TAG.exec(text);
-          if (cm) tok = { t: 'html-close', s: i, e: i + cm[0].length, tag: cm[1]!.toLowerCase() };
-        } else if (c1 !== undefined && /[A-Za-z]/.test(c1)) tok = lexHtml(text, i);
-        break;
-      case '[':
-        if (c1 === '[') tok = lexLink(text, i);
-        else if (c1 !== undefined && (c1 === 'i' || c1 === 'I') && /^img\[/i.test(text.slice(i + 1, i + 5)))
-          tok = lexImage(text, i);
-        break;
-      case "'":
-        if (c1 === "'") tok = { t: 'bold', s: i, e: i + 2 };
-        break;
-      case '/':
-        if (c1 === '/') tok = { t: 'italic', s: i, e: i + 2 };
-        else if (c1 === '*' && lastCommentEnd >= i + 2) {
-          const j = text.indexOf('*/', i + 2);
-          tok = { t: 'comment', s: i, e: j + 2 };
-        }
-        break;
-      case '@':
-        if (c1 === '@') {
-          if (styleOpen) {
-            tok = { t: 'style-close', s: i, e: i + 2 };
-            styleOpen = false;
-          } else {
-            STYLE_OPEN.lastIndex = i;
-            const sm = STYLE_OPEN.exec(text);
-            if (sm && sm[1]!.trim() !== '') {
-              const e = i + sm[0].length;
-              tok = { t: 'style-open', s: i, e, css: sm[1]!.trim(), block: text[e] === '\n' };
-              styleOpen = true;
-            }
-          }
-        }
-        break;
-      case '$':
-        tok = lexVar(text, i);
-        break;
-      default:
-        break;
-    }
-
-    if (tok) {
-      emit(tok);
-      i = tok.e;
-    } else {
-      i += 1;
-    }
-  }
-  flush(n);
-  return out;
-}
-
-/** Scans a quoted string starting at `i` (the quote); returns the index after the closing quote, or -1. */
-function skipQuoted(text: string, i: number): number {
-  const q = text[i];
-  let j = i + 1;
-  for (; j < text.length; j++) {
-    const c = text[j];
-    if (c === '\\') {
-      j++;
-      continue;
-    }
-    if (c === '\n' && q !== '`') return -1;
-    if (c === q) return j + 1;
-  }
-  return -1;
-}
-
-function lexMacro(text: string, i: number): MacroToken | null {
-  let j = i + 2;
-  const closing = text[j] === '/';
-  if (closing) j++;
-  NAME.lastIndex = j;
-  const nm = NAME.exec(text);
-  if (!nm) return null;
-  const name = nm[0];
-  j += name.length;
-  const argsStart = j;
-  let depth = 0;
-  for (;;) {
-    if (j >= text.length) return null;
-    const c = text[j]!;
-    if (c === '"' || c === "'" || c === '`') {
-      const k = skipQuoted(text, j);
-      if (k < 0) return null;
-      j = k;
-      continue;
-    }
-    if (c === '[') depth++;
-    else if (c === ']') depth = Math.max(0, depth - 1);
-    else if (c === '\n' && depth > 0) return null;
-    else if (c === '<' && text[j + 1] === '<' && depth === 0) return null;
-    else if (c === '>' && text[j + 1] === '>' && depth === 0) break;
-    j++;
-  }
-  const rawArgs = text.slice(argsStart, j);
-  const lead = rawArgs.length - rawArgs.trimStart().length;
-  const tok: MacroToken = {
-    t: 'macro',
-    s: i,
-    e: j + 2,
-    name,
-    closing,
-    args: rawArgs.trim(),
-    argsAt: argsStart + lead,
-  };
-  if (!closing && RAW_MACROS.has(name)) {
-    const close = `<</${name}>>`;
-    const k = text.indexOf(close, tok.e);
-    if (k >= 0) {
-      return { ...tok, e: k + close.length, raw: { text: text.slice(tok.e, k), at: tok.e, closeS: k } };
-    }
-  }
-  return tok;
-}
-
-function lexHtml(text: string, i: number): Token | null {
-  TAG_NAME.lastIndex = i + 1;
-  const nm = TAG_NAME.exec(text);
-  if (!nm) return null;
-  let j = i + 1 + nm[0].length;
-  const attrs: [string, string][] = [];
-  for (;;) {
-    const before = j;
-    while (isSpace(text[j])) j++;
-    const c = text[j];
-    if (c === undefined) return null;
-    if (c === '>') return { t: 'html-open', s: i, e: j + 1, tag: nm[0].toLowerCase(), attrs, selfClosing: false };
-    if (c === '/' && text[j + 1] === '>')
-      return { t: 'html-open', s: i, e: j + 2, tag: nm[0].toLowerCase(), attrs, selfClosing: true };
-    if (j === before) return null; // attributes must be separated by space
-    ATTR_NAME.lastIndex = j;
-    const an = ATTR_NAME.exec(text);
-    if (!an) return null;
-    j += an[0].length;
-    let k = j;
-    while (text[k] === ' ' || text[k] === '\t') k++;
-    let value = '';
-    if (text[k] === '=') {
-      k++;
-      while (text[k] === ' ' || text[k] === '\t') k++;
-      const q = text[k];
-      if (q === '"' || q === "'") {
-        let end = k + 1;
-        while (end < text.length && text[end] !== q && text[end] !== '\n') end++;
-        if (text[end] !== q) return null;
-        value = text.slice(k + 1, end);
-        j = end + 1;
-      } else {
-        UNQUOTED.lastIndex = k;
-        const uv = UNQUOTED.exec(text);
-        if (!uv) return null;
-        value = uv[0];
-        j = k + uv[0].length;
-      }
-    }
-    attrs.push([an[0].toLowerCase(), decodeEntities(value)]);
-  }
+  return new Lexer(text).run();
 }
 
 function decodeEntities(s: string): string {
@@ -243,42 +515,20 @@ function decodeEntities(s: string): string {
   });
 }
 
-/** Reads a bracketed part `[...]` starting just after its `[`; returns [content, index after `]`] or null. */
-function readPart(text: string, j: number): [string, number] | null {
-  let k = j;
-  let depth = 0;
-  for (; k < text.length; k++) {
-    const c = text[k];
-    if (c === '\n') return null;
-    if (c === '"' || c === "'") {
-      const q = skipQuoted(text, k);
-      if (q < 0) return null;
-      k = q - 1;
+/** Scans a quoted string of `s` starting at `i` (the quote); returns the index after the closing quote, or -1. */
+function skipQuoted(s: string, i: number): number {
+  const q = s[i];
+  let j = i + 1;
+  for (; j < s.length; j++) {
+    const c = s[j];
+    if (c === '\\') {
+      j++;
       continue;
     }
-    if (c === '[') depth++;
-    else if (c === ']') {
-      if (depth === 0) return [text.slice(j, k), k + 1];
-      depth--;
-    }
+    if (c === '\n' && q !== '`') return -1;
+    if (c === q) return j + 1;
   }
-  return null;
-}
-
-function lexLink(text: string, i: number): Token | null {
-  const main = readPart(text, i + 2);
-  if (!main) return null;
-  let [inner, j] = main;
-  let setter: string | undefined;
-  if (text[j] === '[') {
-    const sp = readPart(text, j + 1);
-    if (!sp) return null;
-    setter = sp[0];
-    j = sp[1];
-  }
-  if (text[j] !== ']') return null;
-  const { label, target } = splitLink(inner);
-  return { t: 'link', s: i, e: j + 1, text: label, target, setter };
+  return -1;
 }
 
 /** `label|target`, `label->target`, `target<-label` or a bare target. Separators inside quotes do not count. */
@@ -302,47 +552,4 @@ export function splitLink(inner: string): { label: string; target: string } {
   if (arrow >= 0) return { label: inner.slice(0, arrow), target: inner.slice(arrow + 2).trim() };
   if (back >= 0) return { label: inner.slice(back + 2), target: inner.slice(0, back).trim() };
   return { label: inner, target: inner.trim() };
-}
-
-function lexImage(text: string, i: number): Token | null {
-  const first = readPart(text, i + 5);
-  if (!first) return null;
-  let [inner, j] = first;
-  const extra: string[] = [];
-  while (text[j] === '[' && extra.length < 2) {
-    const p = readPart(text, j + 1);
-    if (!p) return null;
-    extra.push(p[0]);
-    j = p[1];
-  }
-  if (text[j] !== ']') return null;
-  const bar = inner.indexOf('|');
-  const title = bar >= 0 ? inner.slice(0, bar) : undefined;
-  const src = (bar >= 0 ? inner.slice(bar + 1) : inner).trim();
-  return { t: 'image', s: i, e: j + 1, title, src, target: extra[0]?.trim(), setter: extra[1] };
-}
-
-function lexVar(text: string, i: number): Token | null {
-  IDENT.lastIndex = i + 1;
-  const id = IDENT.exec(text);
-  if (!id) return null;
-  let j = i + 1 + id[0].length;
-  const path: (string | number)[] = [];
-  for (;;) {
-    if (text[j] === '.') {
-      IDENT.lastIndex = j + 1;
-      const p = IDENT.exec(text);
-      if (!p) break;
-      path.push(p[0]);
-      j += 1 + p[0].length;
-    } else if (text[j] === '[') {
-      const m = /\[(?:(\d+)|"([^"\n]*)"|'([^'\n]*)')\]/y;
-      m.lastIndex = j;
-      const r = m.exec(text);
-      if (!r) break;
-      path.push(r[1] !== undefined ? Number(r[1]) : (r[2] ?? r[3])!);
-      j += r[0].length;
-    } else break;
-  }
-  return { t: 'var', s: i, e: j, name: '$' + id[0], path };
 }

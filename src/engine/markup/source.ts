@@ -42,49 +42,45 @@ export class Source {
   }
 
   private structure(syntax: SyntaxInfo): void {
+    const tokens = this.tokens;
+    const match = this.match;
     const perName = new Map<string, number[]>();
     const setStack: number[] = [];
-    const open: number[] = []; // every open container, innermost last
-    const removeOpen = (idx: number): void => {
-      for (let k = open.length - 1; k >= 0; k--)
-        if (open[k] === idx) {
-          open.splice(k, 1);
-          return;
-        }
-    };
-    this.tokens.forEach((tok, i) => {
+    // Every open container, innermost last; a container closed out of order
+    // stays in place until it reaches the top.
+    const open: number[] = [];
+    for (let i = 0; i < tokens.length; i++) {
+      const tok = tokens[i]!;
       if (tok.t === 'html-close') {
         let list = this.htmlCloses.get(tok.tag);
         if (!list) this.htmlCloses.set(tok.tag, (list = []));
         list.push(i);
-        return;
+        continue;
       }
-      if (tok.t !== 'macro') return;
+      if (tok.t !== 'macro') continue;
       const closeName = closingName(tok, syntax);
       if (closeName !== undefined) {
         this.closes.set(i, closeName);
         const kind = syntax.container(closeName);
         const stack = kind === 'set' ? setStack : perName.get(closeName);
         const opener = stack?.pop();
-        if (opener !== undefined) {
-          this.match[opener] = i;
-          removeOpen(opener);
-        }
-        return;
+        if (opener !== undefined) match[opener] = i;
+        continue;
       }
-      if (tok.raw) return; // a verbatim macro carries its own closing tag
+      if (tok.raw) continue; // a verbatim macro carries its own closing tag
       const parents = syntax.clauseOf(tok.name);
       if (parents) {
+        while (open.length > 0 && match[open[open.length - 1]!]! >= 0) open.pop();
         const top = open[open.length - 1];
-        if (top !== undefined && parents.includes((this.tokens[top] as MacroToken).name)) {
+        if (top !== undefined && parents.includes((tokens[top] as MacroToken).name)) {
           let list = this.clauses.get(top);
           if (!list) this.clauses.set(top, (list = []));
           list.push(i);
         }
-        return;
+        continue;
       }
       const kind = syntax.container(tok.name);
-      if (kind === 'none') return;
+      if (kind === 'none') continue;
       if (kind === 'set') setStack.push(i);
       else {
         let stack = perName.get(tok.name);
@@ -92,7 +88,7 @@ export class Source {
         stack.push(i);
       }
       open.push(i);
-    });
+    }
   }
 
   /** Whether a closing tag for `tag` stands among tokens (after, before). */

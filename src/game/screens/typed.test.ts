@@ -27,9 +27,13 @@ describe('typed text', () => {
     expect(typedText(el)).toBe('H');
     p.wait(80 * 3);
     expect(typedText(el)).toBe('Hola');
+    expect(el?.querySelector('.typist-overlay')?.getAttribute('aria-hidden')).toBe('true');
     p.wait(80 * 3);
     expect(typedText(el)).toBe('Hola\ntú');
     expect(el?.classList.contains('typist-done')).toBe(true);
+    // once whole, the typed line is what assistive technology reads (the cursor is not)
+    expect(el?.querySelector('.typist-overlay')?.hasAttribute('aria-hidden')).toBe(false);
+    expect(el?.querySelector('.typist-cursor')?.getAttribute('aria-hidden')).toBe('true');
     p.wait(5000);
     expect(typedText(el)).toBe('Hola\ntú');
   });

@@ -97,12 +97,15 @@ class Typist {
     const doc = this.engine.doc;
     const overlay = doc.createElement('span');
     overlay.className = 'typist-overlay';
+    // Screen readers get the line once it is whole, not letter by letter;
+    // the hidden original is out of their reach all along.
     overlay.setAttribute('aria-hidden', 'true');
     const typed = doc.createElement('span');
     typed.className = 'typist-text';
     typed.style.whiteSpace = 'pre-wrap';
     const cursor = doc.createElement('span');
     cursor.className = 'typist-cursor';
+    cursor.setAttribute('aria-hidden', 'true');
     cursor.textContent = '|';
     overlay.append(typed, cursor);
     const chars = Array.from(text);
@@ -121,6 +124,7 @@ class Typist {
       if (shown < chars.length) this.engine.scheduler.after(speed, step, owner);
       else {
         el.classList.add('typist-done');
+        overlay.removeAttribute('aria-hidden');
         this.finish();
       }
     };

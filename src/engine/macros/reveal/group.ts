@@ -11,7 +11,7 @@ import type { Range } from '../../markup/source';
 import { activate } from '../../render/activate';
 import { renderRange } from '../../render/render';
 import type { TimerHandle, TimerOwner } from '../../scheduler';
-import { announce } from './announce';
+import { announce, announcer } from './announce';
 
 export type StepKind = 'initial' | 'becomes' | 'gains';
 export type Flavour = 'continue' | 'insert' | 'replace' | 'remove';
@@ -26,6 +26,19 @@ export interface StepSpec {
 export const FADE_IN_DELAY = 20;
 /** A hidden step keeps its content this long before it is emptied. */
 export const FADE_OUT_CLEANUP = 1000;
+/** How long the style sheet's fade-in of a shown step lasts. */
+export const FADE_DURATION = 1000;
+
+/*
+ * Boxes: a passage read in sections nests each section inside the step
+ * before it, and a browser lays out deeply nested inline boxes at a cost
+ * that grows with the depth on every change. So the group element, and
+ * every shown step once its fade-in is over, render as `display: contents`:
+ * the elements stay (classes, flags, selectors), their boxes go, and the
+ * text lays out as if it were flat. A step has an inline box only while it
+ * fades in; a hidden step is `display: none`.
+ */
+const BOXLESS = 'contents';
 
 interface Step {
   readonly kind: StepKind;
@@ -33,6 +46,7 @@ interface Step {
   readonly el: HTMLElement;
   shown: boolean;
   fadeIn: TimerHandle | undefined;
+  settle: TimerHandle | undefined;
   hideTimer: TimerHandle | undefined;
 }
 
@@ -54,12 +68,22 @@ export class RevealGroup {
     this.el = doc.createElement('span');
     this.el.className = name;
     this.el.setAttribute('data-flavour', flavour);
+    this.el.style.display = BOXLESS;
     this.steps = specs.map((spec, k) => {
       const el = doc.createElement('span');
       el.className = `revision-span ${k === 0 ? 'initial' : spec.kind}`;
-      const step: Step = { kind: k === 0 ? 'initial' : spec.kind, range: spec.range, el, shown: k === 0, fadeIn: undefined, hideTimer: undefined };
+      const step: Step = {
+        kind: k === 0 ? 'initial' : spec.kind,
+        range: spec.range,
+        el,
+        shown: k === 0,
+        fadeIn: undefined,
+        settle: undefined,
+        hideTimer: undefined,
+      };
       el.setAttribute('data-enabled', String(step.shown));
-      if (!step.shown) {
+      if (step.shown) el.style.display = BOXLESS; // shown at once, without a fade
+      else {
         el.style.display = 'none';
         el.setAttribute('aria-hidden', 'true');
       }
@@ -107,6 +131,7 @@ export class RevealGroup {
     step.hideTimer?.cancel();
     step.hideTimer = undefined;
     step.fadeIn?.cancel();
+    step.settle?.cancel();
     const el = step.el;
     el.replaceChildren();
     step.shown = true;
@@ -120,7 +145,22 @@ export class RevealGroup {
     step.fadeIn = this.later(FADE_IN_DELAY, () => {
       step.fadeIn = undefined;
       el.classList.remove('revision-span-in');
+      // counted from here, so that a late timer never cuts the fade short
+      step.settle = this.later(FADE_DURATION, () => {
+        step.settle = undefined;
+        if (step.shown) this.settleBox(step);
+      });
     });
+  }
+
+  /** The fade is over: the step gives up its box (a focused step keeps it until focus moves on). */
+  private settleBox(step: Step): void {
+    const el = step.el;
+    if (el.ownerDocument.activeElement === el) {
+      el.addEventListener('focusout', () => step.shown && this.settleBox(step), { once: true });
+      return;
+    }
+    el.style.display = BOXLESS;
   }
 
   private hide(step: Step): void {
@@ -129,6 +169,8 @@ export class RevealGroup {
     step.shown = false;
     step.fadeIn?.cancel();
     step.fadeIn = undefined;
+    step.settle?.cancel();
+    step.settle = undefined;
     el.setAttribute('data-enabled', 'false');
     el.setAttribute('aria-hidden', 'true');
     el.classList.remove('revision-span-in');
@@ -155,22 +197,27 @@ export function attachLink(engine: Engine, group: RevealGroup): HTMLElement {
   const a = doc.createElement('a');
   a.className = 'link-internal replaceLink';
   a.appendChild(group.el);
+  // A live region is only heard if it was on the page before its text changed.
+  announcer(doc);
   activate(a, () => {
     const hadFocus = a === doc.activeElement || a.contains(doc.activeElement);
     const { shown, more } = group.advance();
     if (!more) {
       a.replaceWith(group.el);
-      if (hadFocus) {
-        // Keyboard readers keep their place: the next Tab goes on from here,
-        // and a screen reader reads the focused text.
-        group.el.tabIndex = -1;
-        group.el.focus({ preventScroll: true });
+      if (hadFocus && shown) {
+        // Keyboard readers keep their place: the next Tab goes on from the
+        // revealed text, and a screen reader reads it as it takes the focus.
+        shown.tabIndex = -1;
+        shown.focus({ preventScroll: true });
       }
     }
     if (shown && !(hadFocus && !more)) announce(doc, shown);
-    if (typeof group.el.scrollIntoView === 'function') {
+    // The group element has no box of its own: what is brought into view is
+    // the step just shown (boxed while it fades in), or the link itself.
+    const target = more ? a : shown;
+    if (target && typeof target.scrollIntoView === 'function') {
       const still = doc.defaultView?.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? true;
-      group.el.scrollIntoView({ block: 'nearest', behavior: still ? 'auto' : 'smooth' });
+      target.scrollIntoView({ block: 'nearest', behavior: still ? 'auto' : 'smooth' });
     }
   });
   return a;
@@ -183,6 +230,7 @@ export function attachLink(engine: Engine, group: RevealGroup): HTMLElement {
  */
 export function attachTimer(engine: Engine, group: RevealGroup, ms: number): void {
   const owner = engine.display?.owner;
+  announcer(engine.doc);
   const tick = (): void => {
     if (owner && engine.display?.owner !== owner) return;
     const { shown, more } = group.advance();

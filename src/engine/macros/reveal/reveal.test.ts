@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { play, type Played } from '../../../../tests/unit/engine-harness';
 import type { Engine } from '../../engine';
+import { FADE_DURATION, FADE_IN_DELAY } from './group';
 import { parseTime } from './time';
 
 /** The text a reader sees: hidden steps and elements left out. */
@@ -101,9 +102,43 @@ describe('continue links', () => {
     expect(seen(p)).toBe('subir n=5');
   });
 
+  it('keeps no boxes for the layout to nest: a step has one only while it fades in', () => {
+    const p = play({ Start: 'A<<continuelink "uno">>B<<continuelink "dos">>C' });
+    const display = (el: Element): string => (el as HTMLElement).style.display;
+    const outer = p.output().querySelector('.continuelink')!;
+    const [label, rest] = [...outer.children];
+    expect([display(outer), display(label!), display(rest!)]).toEqual(['contents', 'contents', 'none']);
+    p.tap('uno');
+    expect([display(label!), display(rest!)]).toEqual(['none', '']);
+    p.wait(FADE_IN_DELAY + FADE_DURATION - 1);
+    expect(display(rest!)).toBe('');
+    p.wait(1);
+    expect(display(rest!)).toBe('contents');
+    // the next group, inside the step, is boxless too
+    expect(display(rest!.querySelector('.continuelink')!)).toBe('contents');
+    p.tap('dos');
+    expect(seen(p)).toBe('ABC');
+  });
+
+  it('from the keyboard, the focus goes to the revealed text, which keeps its box while focused', () => {
+    const p = play({ Start: '<<continuelink "Siguiente">>Dos [[Fin]]', Fin: '' });
+    const link = p.output().querySelector('.replaceLink') as HTMLElement;
+    link.focus();
+    link.dispatchEvent(new p.window.KeyboardEvent('keydown', { key: 'Enter' }) as unknown as Event);
+    const step = p.output().querySelector('.revision-span.becomes') as HTMLElement;
+    expect(p.doc.activeElement).toBe(step);
+    expect(step.tabIndex).toBe(-1);
+    p.wait(5000);
+    expect(step.style.display).toBe('');
+    step.blur();
+    expect(step.style.display).toBe('contents');
+  });
+
   it('is used by keyboard and announces what it reveals', () => {
     const p = play({ Start: '<<continuelink "Siguiente">>Dos' });
     const link = p.output().querySelector('.replaceLink') as HTMLElement;
+    // the live region is in place before the first reveal, or it would not be heard
+    expect(p.doc.getElementById('reveal-announcer')?.textContent).toBe('');
     link.dispatchEvent(new p.window.KeyboardEvent('keydown', { key: 'Enter' }) as unknown as Event);
     expect(seen(p)).toBe('Dos');
     const live = p.doc.getElementById('reveal-announcer')!;
@@ -113,6 +148,18 @@ describe('continue links', () => {
 });
 
 describe('timed reveals', () => {
+  it.each([
+    ['<<timedcontinue 1s>>x', 'timedcontinue', 'continue', ['initial', 'becomes']],
+    ['<<timedinsert 1s>>a<<gains>>b<<becomes>>c<<endtimedinsert>>', 'timedinsert', 'insert', ['initial', 'becomes', 'gains', 'becomes']],
+    ['<<timedremove 1s>>a<</timedremove>>', 'timedremove', 'remove', ['initial', 'becomes']],
+  ])('%s builds a .%s group of flavour %s with steps %j, no link', (markup, name, flavour, kinds) => {
+    const p = play({ Start: markup });
+    const group = p.output().querySelector(`span.${name}`)!;
+    expect(group.getAttribute('data-flavour')).toBe(flavour);
+    expect([...group.children].map((s) => s.className.replace('revision-span ', ''))).toEqual(kinds);
+    expect(p.output().querySelector('a')).toBeNull();
+  });
+
   it('<<timedcontinue 0.3s>> reveals after 300 ms; a bad unit is reported and reveals at once', () => {
     const p = play({ Start: 'a<<timedcontinue 0.3s>>b' });
     p.wait(299);
