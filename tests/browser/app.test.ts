@@ -34,11 +34,17 @@ function instrument(): void {
     (e) => rec.lines.push({ t: performance.now(), text: `click ${((e.target as Element).textContent ?? '').trim()}` }),
     true,
   );
+  // A phone refuses sound until the reader's first tap. Headless Chromium may
+  // count the page as already activated, so the refusal is made certain here.
+  let tapped = false;
+  for (const type of ['pointerdown', 'touchend', 'click', 'keydown'])
+    window.addEventListener(type, (e) => (tapped ||= e.isTrusted), { capture: true });
   const play = HTMLMediaElement.prototype.play;
   HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
     const file = decodeURIComponent(this.src.slice(this.src.lastIndexOf('/') + 1));
     if (!rec.media.some((m) => m.el === this)) rec.media.push({ el: this, file });
     rec.lines.push({ t: performance.now(), text: `play ${file}` });
+    if (!tapped) return Promise.reject(new DOMException('play() needs a tap first', 'NotAllowedError'));
     return play.call(this);
   };
   Object.defineProperty(Document.prototype, 'hidden', { configurable: true, get: () => rec.hidden });
