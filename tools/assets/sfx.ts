@@ -426,6 +426,21 @@ const RECIPES: Record<string, Recipe> = {
     t.mix(fz, 1.05, 1);
     return t.data;
   },
+  gear_change(rng) {
+    const t = track(1.6);
+    // the engine note drops as the clutch goes in, the lever clunks, then it pulls again
+    const len = t.length;
+    const rpm = (tt: number) => (tt < 0.35 ? 70 - 40 * (tt / 0.35) : tt < 0.5 ? 30 : 30 + 55 * Math.min(1, (tt - 0.5) / 0.9));
+    const pulses = sweepSine(len, rpm);
+    const body = filter(brown(len, rng), 'lowpass', 700);
+    for (let i = 0; i < len; i++) body[i] = body[i]! * (0.4 + 0.6 * Math.max(0, pulses[i]!) ** 3) * 3 + pulses[i]! * 0.15;
+    const engine = filter(body, 'lowpass', 1000);
+    shape(engine, (tt) => Math.min(1, tt / 0.05) * (tt > 0.3 && tt < 0.5 ? 0.45 : 1) * (tt > 1.35 ? 1 - (tt - 1.35) / 0.25 : 1));
+    t.mix(engine, 0, 1);
+    t.mix(scale(metalHit(rng, 420, 0.12), 0.35), 0.38, 1);
+    t.mix(impact(rng, 0.12, 160, 1800, 0.04), 0.4, 0.5);
+    return room(t, 0.15);
+  },
   car_crash(rng) {
     const t = track(3.2);
     t.mix(impact(rng, 1, 50, 3000, 0.2), 0, 1);

@@ -49,6 +49,7 @@ export const EFFECTS: Record<string, string> = {
   dog_whine: 'Dog Whine.mp3',
   // machines
   car_start: 'Car Engine Start.mp3',
+  gear_change: 'Gear Change.mp3',
   car_crash: 'Car Crash.mp3',
   tyre_screech: 'Tyre Screech.mp3',
   drone: 'Drone Buzz.mp3',
