@@ -40,15 +40,34 @@ const BTICK = 96;
 const SPECIAL = new Uint8Array(128);
 for (const c of [NL, BSL, LT, LBR, APOS, SLASH, AT, DOLLAR]) SPECIAL[c] = 1;
 
-const UNQUOTED = /[^\s"'<>=`]+/y;
 const CLOSE_TAG = /<\/([A-Za-z][A-Za-z0-9-]*)\s*>/y;
 const VAR_INDEX = /\[(?:(\d+)|"([^"\n]*)"|'([^'\n]*)')\]/y;
+
+/** The path of a variable without properties: one shared array. */
+const NO_PATH: readonly (string | number)[] = Object.freeze([]);
 
 const isLetter = (c: number): boolean => (c >= 65 && c <= 90) || (c >= 97 && c <= 122);
 const isDigit = (c: number): boolean => c >= 48 && c <= 57;
 /** `[\w-]` */
 const isNameChar = (c: number): boolean => isLetter(c) || isDigit(c) || c === UNDERSCORE || c === MINUS;
 const isSpace = (c: number): boolean => c === SPACE || c === TAB || c === NL || c === CR || c === FF;
+/** What `\s` matches in a regular expression. */
+const isAnySpace = (c: number): boolean =>
+  c <= SPACE
+    ? c === SPACE || (c >= TAB && c <= CR)
+    : c >= 0xa0 &&
+      (c === 0xa0 ||
+        c === 0x1680 ||
+        (c >= 0x2000 && c <= 0x200a) ||
+        c === 0x2028 ||
+        c === 0x2029 ||
+        c === 0x202f ||
+        c === 0x205f ||
+        c === 0x3000 ||
+        c === 0xfeff);
+/** `[^\s"'<>=\`]`: a character of an unquoted attribute value. */
+const isUnquoted = (c: number): boolean =>
+  !(c === QUOT || c === APOS || c === LT || c === GT || c === EQ || c === BTICK || isAnySpace(c));
 
 /** Bracket scans: in macro arguments backquotes open strings, in link parts they do not. */
 const MACRO = 0;
@@ -77,6 +96,8 @@ class Lexer {
   private failedArgs: Uint8Array | null = null;
   /** For a verbatim macro's closing tag: a search from `from` found it at `at` (or -1). */
   private readonly rawCloses = new Map<string, { from: number; at: number }>();
+  /** Scratch for the attribute places of the tag being read. */
+  private readonly attrSpans: number[] = [];
   private lastCommentEnd: number | undefined;
   private lastHtmlCommentEnd: number | undefined;
 
@@ -334,10 +355,10 @@ class Lexer {
     if (!isLetter(text.charCodeAt(j))) return null;
     j++;
     while (isNameChar(text.charCodeAt(j))) j++;
-    const name = text.slice(nameStart, j);
     const argsStart = j;
     const end = this.scanArgs(argsStart);
     if (end < 0) return null;
+    const name = text.slice(nameStart, argsStart);
     const rawArgs = text.slice(argsStart, end);
     const lead = rawArgs.length - rawArgs.trimStart().length;
     const tok: MacroToken = {
@@ -367,6 +388,11 @@ class Lexer {
     return at;
   }
 
+  /**
+   * An HTML opening tag at `i`. The scan only notes where each attribute
+   * stands; names and values are cut out once the tag is known to be whole,
+   * so the many failed attempts of hostile text allocate nothing.
+   */
   private html(i: number): Token | null {
     const text = this.text;
     const n = this.n;
@@ -374,15 +400,26 @@ class Lexer {
     if (!isLetter(text.charCodeAt(j))) return null;
     j++;
     for (let c = text.charCodeAt(j); isLetter(c) || isDigit(c) || c === MINUS; c = text.charCodeAt(++j));
-    const tag = text.slice(i + 1, j).toLowerCase();
-    const attrs: [string, string][] = [];
+    const tagEnd = j;
+    // For each attribute: name start, name end, value start, value end (equal when there is no value).
+    const spans = this.attrSpans;
+    let count = 0;
+    let e: number;
+    let selfClosing = false;
     for (;;) {
       const before = j;
       while (isSpace(text.charCodeAt(j))) j++;
       if (j >= n) return null;
       const c = text.charCodeAt(j);
-      if (c === GT) return { t: 'html-open', s: i, e: j + 1, tag, attrs, selfClosing: false };
-      if (c === SLASH && text.charCodeAt(j + 1) === GT) return { t: 'html-open', s: i, e: j + 2, tag, attrs, selfClosing: true };
+      if (c === GT) {
+        e = j + 1;
+        break;
+      }
+      if (c === SLASH && text.charCodeAt(j + 1) === GT) {
+        e = j + 2;
+        selfClosing = true;
+        break;
+      }
       if (j === before) return null; // attributes must be separated by space
       // [A-Za-z_:@][-A-Za-z0-9_:.@]*
       if (!(isLetter(c) || c === UNDERSCORE || c === COLON || c === AT)) return null;
@@ -393,10 +430,11 @@ class Lexer {
         isLetter(d) || isDigit(d) || d === MINUS || d === UNDERSCORE || d === COLON || d === DOT || d === AT;
         d = text.charCodeAt(++j)
       );
-      const name = text.slice(nameStart, j);
+      const nameEnd = j;
       let k = j;
       while (text.charCodeAt(k) === SPACE || text.charCodeAt(k) === TAB) k++;
-      let value = '';
+      let valueStart = j;
+      let valueEnd = j;
       if (text.charCodeAt(k) === EQ) {
         k++;
         while (text.charCodeAt(k) === SPACE || text.charCodeAt(k) === TAB) k++;
@@ -405,18 +443,29 @@ class Lexer {
           let end = k + 1;
           while (end < n && text.charCodeAt(end) !== q && text.charCodeAt(end) !== NL) end++;
           if (text.charCodeAt(end) !== q) return null;
-          value = text.slice(k + 1, end);
+          valueStart = k + 1;
+          valueEnd = end;
           j = end + 1;
         } else {
-          UNQUOTED.lastIndex = k;
-          const uv = UNQUOTED.exec(text);
-          if (!uv) return null;
-          value = uv[0];
-          j = k + uv[0].length;
+          let end = k;
+          while (end < n && isUnquoted(text.charCodeAt(end))) end++;
+          if (end === k) return null;
+          valueStart = k;
+          valueEnd = end;
+          j = end;
         }
       }
-      attrs.push([name.toLowerCase(), decodeEntities(value)]);
+      spans[count++] = nameStart;
+      spans[count++] = nameEnd;
+      spans[count++] = valueStart;
+      spans[count++] = valueEnd;
     }
+    const attrs: [string, string][] = [];
+    for (let a = 0; a < count; a += 4) {
+      const name = text.slice(spans[a], spans[a + 1]).toLowerCase();
+      attrs.push([name, decodeEntities(text.slice(spans[a + 2], spans[a + 3]))]);
+    }
+    return { t: 'html-open', s: i, e, tag: text.slice(i + 1, tagEnd).toLowerCase(), attrs, selfClosing };
   }
 
   /** A bracketed part starting just after its `[` at `j - 1`: [content, index after `]`], or null. */
@@ -476,23 +525,23 @@ class Lexer {
     const idEnd = this.ident(i + 1);
     if (idEnd < 0) return null;
     let j = idEnd;
-    const path: (string | number)[] = [];
+    let path: (string | number)[] | undefined;
     for (;;) {
       const c = text.charCodeAt(j);
       if (c === DOT) {
         const e = this.ident(j + 1);
         if (e < 0) break;
-        path.push(text.slice(j + 1, e));
+        (path ??= []).push(text.slice(j + 1, e));
         j = e;
       } else if (c === LBR) {
         VAR_INDEX.lastIndex = j;
         const r = VAR_INDEX.exec(text);
         if (!r) break;
-        path.push(r[1] !== undefined ? Number(r[1]) : (r[2] ?? r[3])!);
+        (path ??= []).push(r[1] !== undefined ? Number(r[1]) : (r[2] ?? r[3])!);
         j += r[0].length;
       } else break;
     }
-    return { t: 'var', s: i, e: j, name: '$' + text.slice(i + 1, idEnd), path };
+    return { t: 'var', s: i, e: j, name: text.slice(i, idEnd), path: path ?? NO_PATH };
   }
 }
 
