@@ -31,7 +31,7 @@ class Sink {
   private items: (Node | string)[] | undefined;
   /** Text held after the last item. */
   private run = '';
-  /** Nothing has gone into the node yet, and the node was made empty for this sink. */
+  /** The node was made empty for this sink and nothing has written to it yet. */
   private fresh: boolean;
 
   constructor(
@@ -55,13 +55,16 @@ class Sink {
     if (items.push(node) >= BATCH) this.flush();
   }
 
+  /** Puts what is held into the node; after it, code other than this sink may write there too. */
   flush(): void {
     const items = this.items;
     const run = this.run;
+    const fresh = this.fresh;
+    this.fresh = false;
     if (items === undefined) {
       if (run !== '') {
         this.run = '';
-        if (!this.joinText(run)) this.put(run);
+        if (fresh || !this.joinText(run)) this.node.append(run);
       }
       return;
     }
@@ -71,26 +74,19 @@ class Sink {
       this.run = '';
     }
     const first = items[0]!;
-    if (typeof first === 'string' && this.joinText(first)) {
+    if (typeof first === 'string' && !fresh && this.joinText(first)) {
       items.shift();
       if (items.length === 0) return;
     }
-    this.fresh = false;
     this.node.append(...items);
   }
 
   /** Adds text to a text node the parent ends with; false when it ends otherwise. */
   private joinText(s: string): boolean {
-    if (this.fresh) return false;
     const end = this.node.lastChild;
     if (end === null || end.nodeType !== 3) return false;
     (end as Text).appendData(s);
     return true;
-  }
-
-  private put(item: Node | string): void {
-    this.fresh = false;
-    this.node.append(item);
   }
 }
 
