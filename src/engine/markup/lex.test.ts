@@ -33,3 +33,22 @@ describe('HTML opening tags', () => {
     expect(openTag(text)).toBeNull();
   });
 });
+
+describe('brackets across a long text', () => {
+  // Thousands of bracketed forms, closed and unclosed, far apart or packed together: what the scans learn
+  // about one bracket must never answer for another.
+  it.each([
+    ['far apart', 'Texto de relleno entre formas. '.repeat(4)],
+    ['packed together', ''],
+  ])('%s', (_name, padding) => {
+    const lines: string[] = [];
+    for (let i = 0; i < 3000; i++) {
+      lines.push(`${padding}[[p${i}]] <<m [${i}, "x]"]>> <<m [${i}\n[[q${i} ['${i}]']\n`);
+    }
+    const tokens = lex(lines.join(''));
+    const links = tokens.flatMap((t) => (t.t === 'link' ? [t.target] : []));
+    const args = tokens.flatMap((t) => (t.t === 'macro' ? [t.args] : []));
+    expect(links).toEqual(lines.map((_, i) => `p${i}`));
+    expect(args).toEqual(lines.map((_, i) => `[${i}, "x]"]`));
+  });
+});

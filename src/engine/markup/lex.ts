@@ -74,26 +74,109 @@ const MACRO = 0;
 const PART = 1;
 type Mode = typeof MACRO | typeof PART;
 
+/**
+ * Numbers filed by place in the text, 0 for a place never filed. While the
+ * filed places are sparse they sit in a hash table; once they are dense
+ * (one in every few places of the stretch they span), or the table would take more
+ * memory than one slot per place of the text, they move to such a direct
+ * array. Hostile text files a few places in every line, and bringing a
+ * table as long as a megabyte text into memory costs more than the whole
+ * scan.
+ */
+/** Filed places closer than one in this many, on average, make a direct table. */
+const DENSE = 16;
+
+class PlaceTable {
+  /** Place plus one, or 0 for a free slot. */
+  private keys: Int32Array | null = new Int32Array(64);
+  private values = new Int32Array(64);
+  private shift = 26;
+  private size = 0;
+  /** The nearest and furthest places filed. */
+  private near = 0x7fffffff;
+  private far = 0;
+
+  constructor(
+    /** The places run from 0 to this, inclusive. */
+    private readonly last: number,
+  ) {}
+
+  get(place: number): number {
+    const keys = this.keys;
+    if (keys === null) return this.values[place]!;
+    const mask = keys.length - 1;
+    const key = place + 1;
+    for (let h = Math.imul(key, 0x9e3779b1) >>> this.shift; ; h = (h + 1) & mask) {
+      const k = keys[h]!;
+      if (k === key) return this.values[h]!;
+      if (k === 0) return 0;
+    }
+  }
+
+  set(place: number, value: number): void {
+    const keys = this.keys;
+    if (keys === null) {
+      this.values[place] = value;
+      return;
+    }
+    const mask = keys.length - 1;
+    const key = place + 1;
+    for (let h = Math.imul(key, 0x9e3779b1) >>> this.shift; ; h = (h + 1) & mask) {
+      const k = keys[h]!;
+      if (k === key) {
+        this.values[h] = value;
+        return;
+      }
+      if (k === 0) {
+        keys[h] = key;
+        this.values[h] = value;
+        if (place > this.far) this.far = place;
+        if (place < this.near) this.near = place;
+        if (++this.size * 2 > keys.length) this.grow();
+        return;
+      }
+    }
+  }
+
+  private grow(): void {
+    const keys = this.keys!;
+    const values = this.values;
+    const size = keys.length * 2;
+    if (size * 2 > this.last + 1 || this.size * DENSE > this.far - this.near) {
+      // Dense, or two arrays of the doubled size would outgrow one slot per place.
+      this.keys = null;
+      this.values = new Int32Array(this.last + 1);
+      for (let h = 0; h < keys.length; h++) if (keys[h] !== 0) this.values[keys[h]! - 1] = values[h]!;
+      return;
+    }
+    this.keys = new Int32Array(size);
+    this.values = new Int32Array(size);
+    this.shift--;
+    this.size = 0;
+    for (let h = 0; h < keys.length; h++) if (keys[h] !== 0) this.set(keys[h]! - 1, values[h]!);
+  }
+}
+
 /** One pass over one text: the scanner and what it has learnt so far. */
 class Lexer {
   private readonly n: number;
   /**
-   * For a `[` at `b`, in `brackets[mode][b]`: 0 while unknown, -1 when a line
-   * break, a bad string or the end comes before its `]`, else the index of
-   * that `]` plus one. Made when first needed.
+   * For a `[` at `b`, in `brackets[mode]` at `b`: 0 while unknown, -1 when a
+   * line break, a bad string or the end comes before its `]`, else the index
+   * of that `]` plus one. Made when first needed.
    */
-  private readonly brackets: [Int32Array | null, Int32Array | null] = [null, null];
+  private readonly brackets: [PlaceTable | null, PlaceTable | null] = [null, null];
   /**
    * For a place a bracket scan reached right after a string or a `]`: the
    * innermost bracket open there, plus one. A later scan that reaches the
    * same place reads the same characters from then on, so its innermost
    * bracket closes where that one did.
    */
-  private readonly landings: [Int32Array | null, Int32Array | null] = [null, null];
+  private readonly landings: [PlaceTable | null, PlaceTable | null] = [null, null];
   /** Strings with escaped quotes: for the place after an escaped quote (key `3 * place + kind`), where the string ends. */
   private readonly strings = new Map<number, number>();
   /** Places, right after a string or a `]`, from which a macro's argument scan fails (1). */
-  private failedArgs: Uint8Array | null = null;
+  private failedArgs: PlaceTable | null = null;
   /** For a verbatim macro's closing tag: a search from `from` found it at `at` (or -1). */
   private readonly rawCloses = new Map<string, { from: number; at: number }>();
   /** Scratch for the attribute places of the tag being read. */
@@ -250,10 +333,10 @@ class Lexer {
   /** The index of the `]` that closes the `[` at `b`, or -1. */
   private matchBracket(b: number, mode: Mode): number {
     const n = this.n;
-    const brackets = (this.brackets[mode] ??= new Int32Array(n + 1));
-    const known = brackets[b]!;
+    const brackets = (this.brackets[mode] ??= new PlaceTable(n));
+    const known = brackets.get(b);
     if (known !== 0) return known < 0 ? -1 : known - 1;
-    const landings = (this.landings[mode] ??= new Int32Array(n + 1));
+    const landings = (this.landings[mode] ??= new PlaceTable(n));
     const text = this.text;
     const open = [b];
     let j = b + 1;
@@ -263,7 +346,7 @@ class Lexer {
         j = this.skipString(j);
         if (j < 0) break;
       } else if (c === LBR) {
-        const m = brackets[j]!;
+        const m = brackets.get(j);
         if (m === 0) {
           open.push(j);
           j++;
@@ -273,7 +356,7 @@ class Lexer {
         j = m;
       } else if (c === RBR) {
         const top = open.pop()!;
-        brackets[top] = j + 1;
+        brackets.set(top, j + 1);
         if (open.length === 0) return j;
         j++;
       } else if (c === NL) {
@@ -284,20 +367,20 @@ class Lexer {
       }
       // j is right after a string or a `]`: another scan may have read on from here.
       for (;;) {
-        const seen = landings[j]!;
+        const seen = landings.get(j);
         if (seen === 0) {
-          landings[j] = open[open.length - 1]! + 1;
+          landings.set(j, open[open.length - 1]! + 1);
           break;
         }
-        const m = brackets[seen - 1]!;
+        const m = brackets.get(seen - 1);
         if (m < 0) break scan;
         const top = open.pop()!;
-        brackets[top] = m;
+        brackets.set(top, m);
         if (open.length === 0) return m - 1;
         j = m;
       }
     }
-    for (const o of open) brackets[o] = -1;
+    for (const o of open) brackets.set(o, -1);
     return -1;
   }
 
@@ -335,13 +418,13 @@ class Lexer {
         continue;
       }
       // Right after a string or a `]`, where scans from other places meet this one.
-      if (failed !== null && failed[j] === 1) break;
+      if (failed !== null && failed.get(j) === 1) break;
       (landed ??= []).push(j);
     }
     // Only failures are kept: after a success the lexer moves past what the scan read.
     if (result < 0 && landed) {
-      const marks = (this.failedArgs ??= new Uint8Array(n + 1));
-      for (const l of landed) marks[l] = 1;
+      const marks = (this.failedArgs ??= new PlaceTable(n));
+      for (const l of landed) marks.set(l, 1);
     }
     return result;
   }
