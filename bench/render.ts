@@ -88,13 +88,31 @@ export async function inChromium<T>(fn: (page: Page) => Promise<T>): Promise<T |
 
 const MB = 1024 * 1024;
 
-export const HOSTILE: readonly (readonly [string, () => string])[] = [
-  ['10,000 unclosed <<if>>', () => '<<if true>>a'.repeat(10_000)],
-  ['10,000 unclosed <span>', () => '<span>a'.repeat(10_000)],
-  ['500 levels of <<if>> nesting', () => '<<if true>>'.repeat(500) + 'x' + '<</if>>'.repeat(500)],
-  ['500 levels of <span> nesting', () => '<span>'.repeat(500) + 'x' + '</span>'.repeat(500)],
-  ['a 1 MB passage of unclosed forms', () => "<<a [[b <span x='c //d ''e @@f;g $h <<if\n".repeat(MB / 40).slice(0, MB)],
-  ['a 1 MB passage of prose', () => "Texto ''fuerte'' y //suave//, línea tras línea.\n".repeat(MB / 40).slice(0, MB)],
+/** A hostile passage; the megabyte ones are also made at smaller sizes, to show how the cost grows. */
+export interface Hostile {
+  readonly label: string;
+  readonly make: () => string;
+  /** For a passage measured at several sizes: what it is made of, and its size in MB. */
+  readonly scaling?: { readonly family: string; readonly mb: number };
+}
+
+const SCALES = [0.25, 0.5, 1] as const;
+
+function megabytes(family: string, line: string): Hostile[] {
+  return SCALES.map((mb) => ({
+    label: `a ${mb} MB passage of ${family}`,
+    make: () => line.repeat(Math.ceil((mb * MB) / line.length)).slice(0, mb * MB),
+    scaling: { family, mb },
+  }));
+}
+
+export const HOSTILE: readonly Hostile[] = [
+  { label: '10,000 unclosed <<if>>', make: () => '<<if true>>a'.repeat(10_000) },
+  { label: '10,000 unclosed <span>', make: () => '<span>a'.repeat(10_000) },
+  { label: '500 levels of <<if>> nesting', make: () => '<<if true>>'.repeat(500) + 'x' + '<</if>>'.repeat(500) },
+  { label: '500 levels of <span> nesting', make: () => '<span>'.repeat(500) + 'x' + '</span>'.repeat(500) },
+  ...megabytes('unclosed forms', "<<a [[b <span x='c //d ''e @@f;g $h <<if\n"),
+  ...megabytes('prose', "Texto ''fuerte'' y //suave//, línea tras línea.\n"),
 ];
 
 interface Figure {
@@ -123,7 +141,7 @@ async function chromiumFigures(page: Page): Promise<Figure[]> {
     (globalThis as unknown as { __name: unknown }).__name = (f: unknown) => f;
   });
   const figures: Figure[] = [];
-  for (const [label, make] of HOSTILE) {
+  for (const { label, make } of HOSTILE) {
     figures.push(
       await page.evaluate(
         ({ label, text, runs }) => {
@@ -238,7 +256,7 @@ async function chromiumFigures(page: Page): Promise<Figure[]> {
 }
 
 function nodeFigures(): Figure[] {
-  return HOSTILE.map(([label, make]) => {
+  return HOSTILE.map(({ label, make }) => {
     const text = make();
     const t = { render: [] as number[], source: [] as number[], display: [] as number[] };
     let errors = 0;
@@ -276,19 +294,44 @@ export async function run(): Promise<void> {
   const chromium = await inChromium(chromiumFigures);
   console.log(
     `render bench (${chromium ? 'Chromium' : 'Node with happy-dom'}), median of ${RUNS} displays of a passage never shown before.\n` +
-      'render: lexing, structure and rendering of the passage (the figure held to the limit), with the lexing and\n' +
-      'structure part in brackets; display: the whole navigation (render, autosave, hooks)' +
+      'render: lexing, structure and rendering of the passage (the figure held to the limit); lexing and structure:\n' +
+      'the part of it before any output is made; display: the whole navigation (render, autosave, hooks)' +
       (chromium
-        ? '; with layout: the display and a forced\nlayout. floor: the same finished tree built by Chromium alone (a deep clone) and by a script making\nthe fewest DOM calls; the render cannot go below the script floor.'
+        ? '; with layout:\nthe display and a forced layout. floor: the same finished tree built by Chromium alone (a deep clone)\nand by a script making the fewest DOM calls; the render cannot go below the script floor.'
         : '.'),
   );
-  for (const f of chromium ?? nodeFigures()) {
-    const parts = [`[${ms(f.source)}]`, `display ${ms(f.display)}`];
-    if (f.layout !== undefined) parts.push(`with layout ${ms(f.layout)}`);
-    if (f.cloneFloor !== undefined && f.scriptFloor !== undefined)
-      parts.push(`floor ${ms(f.cloneFloor)} clone / ${ms(f.scriptFloor)} script`);
-    parts.push(`${f.nodes} elements, ${f.errors} inline errors`);
-    console.log(`${line(f.label, f.render, limit)} ${parts.join(', ')}`);
+  const figures = chromium ?? nodeFigures();
+  for (const f of figures) {
+    const scaling = HOSTILE.find((h) => h.label === f.label)?.scaling;
+    // The limit holds for the passages the task names; smaller sizes only show the growth.
+    const held = scaling === undefined || scaling.mb === 1;
+    console.log(held ? line(`${f.label}, render`, f.render, limit) : `${f.label}, render: ${f.render.toFixed(2)} ms`);
+    console.log(`  lexing and structure: ${ms(f.source)}`);
+    console.log(`  display: ${ms(f.display)}`);
+    if (f.layout !== undefined) console.log(`  display with layout: ${ms(f.layout)}`);
+    if (f.cloneFloor !== undefined) console.log(`  floor, deep clone: ${ms(f.cloneFloor)}`);
+    if (f.scriptFloor !== undefined) console.log(`  floor, script: ${ms(f.scriptFloor)}`);
+    console.log(`  output: ${f.nodes} elements, ${f.errors} inline errors`);
+  }
+  const families = new Map<string, { mb: number; f: Figure }[]>();
+  for (const f of figures) {
+    const scaling = HOSTILE.find((h) => h.label === f.label)?.scaling;
+    if (!scaling) continue;
+    let list = families.get(scaling.family);
+    if (!list) families.set(scaling.family, (list = []));
+    list.push({ mb: scaling.mb, f });
+  }
+  for (const [family, points] of families) {
+    console.log(`scaling of a passage of ${family} (cost per MB: the same at every size when growth is linear):`);
+    const per = (name: string, of: (f: Figure) => number | undefined): void => {
+      for (const { mb, f } of points) {
+        const x = of(f);
+        if (x !== undefined) console.log(`  ${name} per MB at ${mb} MB: ${ms(x / mb)}`);
+      }
+    };
+    per('render', (f) => f.render);
+    per('lexing and structure', (f) => f.source);
+    per('floor, script', (f) => f.scriptFloor);
   }
 }
 

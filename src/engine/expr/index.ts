@@ -27,13 +27,18 @@ type Entry<T> = { ok: T } | { error: ExprError };
 
 class BoundedCache<T> {
   private readonly map = new Map<string, Entry<T>>();
+  /** The text last put at the end of the map: the same text again needs no refresh. */
+  private newest: string | undefined;
 
   get(text: string, build: () => T): T {
     let entry = this.map.get(text);
     if (entry !== undefined) {
       // Refresh the entry's place so that the oldest-used text is evicted first.
-      this.map.delete(text);
-      this.map.set(text, entry);
+      if (text !== this.newest) {
+        this.map.delete(text);
+        this.map.set(text, entry);
+        this.newest = text;
+      }
     } else {
       try {
         entry = { ok: build() };
@@ -44,6 +49,7 @@ class BoundedCache<T> {
       if (text.length <= CACHE_MAX_TEXT) {
         if (this.map.size >= CACHE_LIMIT) this.map.delete(this.map.keys().next().value!);
         this.map.set(text, entry);
+        this.newest = text;
       }
     }
     if ('error' in entry) throw new ExprError(entry.error.message, entry.error.at);
@@ -52,6 +58,7 @@ class BoundedCache<T> {
 
   clear(): void {
     this.map.clear();
+    this.newest = undefined;
   }
 }
 

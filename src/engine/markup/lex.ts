@@ -40,43 +40,147 @@ const BTICK = 96;
 const SPECIAL = new Uint8Array(128);
 for (const c of [NL, BSL, LT, LBR, APOS, SLASH, AT, DOLLAR]) SPECIAL[c] = 1;
 
-const UNQUOTED = /[^\s"'<>=`]+/y;
 const CLOSE_TAG = /<\/([A-Za-z][A-Za-z0-9-]*)\s*>/y;
 const VAR_INDEX = /\[(?:(\d+)|"([^"\n]*)"|'([^'\n]*)')\]/y;
+
+/** The path of a variable without properties: one shared array. */
+const NO_PATH: readonly (string | number)[] = Object.freeze([]);
 
 const isLetter = (c: number): boolean => (c >= 65 && c <= 90) || (c >= 97 && c <= 122);
 const isDigit = (c: number): boolean => c >= 48 && c <= 57;
 /** `[\w-]` */
 const isNameChar = (c: number): boolean => isLetter(c) || isDigit(c) || c === UNDERSCORE || c === MINUS;
 const isSpace = (c: number): boolean => c === SPACE || c === TAB || c === NL || c === CR || c === FF;
+/** What `\s` matches in a regular expression. */
+const isAnySpace = (c: number): boolean =>
+  c <= SPACE
+    ? c === SPACE || (c >= TAB && c <= CR)
+    : c >= 0xa0 &&
+      (c === 0xa0 ||
+        c === 0x1680 ||
+        (c >= 0x2000 && c <= 0x200a) ||
+        c === 0x2028 ||
+        c === 0x2029 ||
+        c === 0x202f ||
+        c === 0x205f ||
+        c === 0x3000 ||
+        c === 0xfeff);
+/** `[^\s"'<>=\`]`: a character of an unquoted attribute value. */
+const isUnquoted = (c: number): boolean =>
+  !(c === QUOT || c === APOS || c === LT || c === GT || c === EQ || c === BTICK || isAnySpace(c));
 
 /** Bracket scans: in macro arguments backquotes open strings, in link parts they do not. */
 const MACRO = 0;
 const PART = 1;
 type Mode = typeof MACRO | typeof PART;
 
+/**
+ * Numbers filed by place in the text, 0 for a place never filed. While the
+ * filed places are sparse they sit in a hash table; once they are dense
+ * (one in every few places of the stretch they span), or the table would take more
+ * memory than one slot per place of the text, they move to such a direct
+ * array. Hostile text files a few places in every line, and bringing a
+ * table as long as a megabyte text into memory costs more than the whole
+ * scan.
+ */
+/** Filed places closer than one in this many, on average, make a direct table. */
+const DENSE = 16;
+
+class PlaceTable {
+  /** Place plus one, or 0 for a free slot. */
+  private keys: Int32Array | null = new Int32Array(64);
+  private values = new Int32Array(64);
+  private shift = 26;
+  private size = 0;
+  /** The nearest and furthest places filed. */
+  private near = 0x7fffffff;
+  private far = 0;
+
+  constructor(
+    /** The places run from 0 to this, inclusive. */
+    private readonly last: number,
+  ) {}
+
+  get(place: number): number {
+    const keys = this.keys;
+    if (keys === null) return this.values[place]!;
+    const mask = keys.length - 1;
+    const key = place + 1;
+    for (let h = Math.imul(key, 0x9e3779b1) >>> this.shift; ; h = (h + 1) & mask) {
+      const k = keys[h]!;
+      if (k === key) return this.values[h]!;
+      if (k === 0) return 0;
+    }
+  }
+
+  set(place: number, value: number): void {
+    const keys = this.keys;
+    if (keys === null) {
+      this.values[place] = value;
+      return;
+    }
+    const mask = keys.length - 1;
+    const key = place + 1;
+    for (let h = Math.imul(key, 0x9e3779b1) >>> this.shift; ; h = (h + 1) & mask) {
+      const k = keys[h]!;
+      if (k === key) {
+        this.values[h] = value;
+        return;
+      }
+      if (k === 0) {
+        keys[h] = key;
+        this.values[h] = value;
+        if (place > this.far) this.far = place;
+        if (place < this.near) this.near = place;
+        if (++this.size * 2 > keys.length) this.grow();
+        return;
+      }
+    }
+  }
+
+  private grow(): void {
+    const keys = this.keys!;
+    const values = this.values;
+    const size = keys.length * 2;
+    if (size * 2 > this.last + 1 || this.size * DENSE > this.far - this.near) {
+      // Dense, or two arrays of the doubled size would outgrow one slot per place.
+      this.keys = null;
+      this.values = new Int32Array(this.last + 1);
+      for (let h = 0; h < keys.length; h++) if (keys[h] !== 0) this.values[keys[h]! - 1] = values[h]!;
+      return;
+    }
+    this.keys = new Int32Array(size);
+    this.values = new Int32Array(size);
+    this.shift--;
+    this.size = 0;
+    for (let h = 0; h < keys.length; h++) if (keys[h] !== 0) this.set(keys[h]! - 1, values[h]!);
+  }
+}
+
 /** One pass over one text: the scanner and what it has learnt so far. */
 class Lexer {
   private readonly n: number;
   /**
-   * For a `[` at `b`, in `brackets[mode][b]`: 0 while unknown, -1 when a line
-   * break, a bad string or the end comes before its `]`, else the index of
-   * that `]` plus one. Made when first needed.
+   * For a `[` at `b`, in `brackets[mode]` at `b`: 0 while unknown, -1 when a
+   * line break, a bad string or the end comes before its `]`, else the index
+   * of that `]` plus one. Made when first needed.
    */
-  private readonly brackets: [Int32Array | null, Int32Array | null] = [null, null];
+  private readonly brackets: [PlaceTable | null, PlaceTable | null] = [null, null];
   /**
    * For a place a bracket scan reached right after a string or a `]`: the
    * innermost bracket open there, plus one. A later scan that reaches the
    * same place reads the same characters from then on, so its innermost
    * bracket closes where that one did.
    */
-  private readonly landings: [Int32Array | null, Int32Array | null] = [null, null];
+  private readonly landings: [PlaceTable | null, PlaceTable | null] = [null, null];
   /** Strings with escaped quotes: for the place after an escaped quote (key `3 * place + kind`), where the string ends. */
   private readonly strings = new Map<number, number>();
   /** Places, right after a string or a `]`, from which a macro's argument scan fails (1). */
-  private failedArgs: Uint8Array | null = null;
+  private failedArgs: PlaceTable | null = null;
   /** For a verbatim macro's closing tag: a search from `from` found it at `at` (or -1). */
   private readonly rawCloses = new Map<string, { from: number; at: number }>();
+  /** Scratch for the attribute places of the tag being read. */
+  private readonly attrSpans: number[] = [];
   private lastCommentEnd: number | undefined;
   private lastHtmlCommentEnd: number | undefined;
 
@@ -229,10 +333,10 @@ class Lexer {
   /** The index of the `]` that closes the `[` at `b`, or -1. */
   private matchBracket(b: number, mode: Mode): number {
     const n = this.n;
-    const brackets = (this.brackets[mode] ??= new Int32Array(n + 1));
-    const known = brackets[b]!;
+    const brackets = (this.brackets[mode] ??= new PlaceTable(n));
+    const known = brackets.get(b);
     if (known !== 0) return known < 0 ? -1 : known - 1;
-    const landings = (this.landings[mode] ??= new Int32Array(n + 1));
+    const landings = (this.landings[mode] ??= new PlaceTable(n));
     const text = this.text;
     const open = [b];
     let j = b + 1;
@@ -242,7 +346,7 @@ class Lexer {
         j = this.skipString(j);
         if (j < 0) break;
       } else if (c === LBR) {
-        const m = brackets[j]!;
+        const m = brackets.get(j);
         if (m === 0) {
           open.push(j);
           j++;
@@ -252,7 +356,7 @@ class Lexer {
         j = m;
       } else if (c === RBR) {
         const top = open.pop()!;
-        brackets[top] = j + 1;
+        brackets.set(top, j + 1);
         if (open.length === 0) return j;
         j++;
       } else if (c === NL) {
@@ -263,20 +367,20 @@ class Lexer {
       }
       // j is right after a string or a `]`: another scan may have read on from here.
       for (;;) {
-        const seen = landings[j]!;
+        const seen = landings.get(j);
         if (seen === 0) {
-          landings[j] = open[open.length - 1]! + 1;
+          landings.set(j, open[open.length - 1]! + 1);
           break;
         }
-        const m = brackets[seen - 1]!;
+        const m = brackets.get(seen - 1);
         if (m < 0) break scan;
         const top = open.pop()!;
-        brackets[top] = m;
+        brackets.set(top, m);
         if (open.length === 0) return m - 1;
         j = m;
       }
     }
-    for (const o of open) brackets[o] = -1;
+    for (const o of open) brackets.set(o, -1);
     return -1;
   }
 
@@ -314,13 +418,13 @@ class Lexer {
         continue;
       }
       // Right after a string or a `]`, where scans from other places meet this one.
-      if (failed !== null && failed[j] === 1) break;
+      if (failed !== null && failed.get(j) === 1) break;
       (landed ??= []).push(j);
     }
     // Only failures are kept: after a success the lexer moves past what the scan read.
     if (result < 0 && landed) {
-      const marks = (this.failedArgs ??= new Uint8Array(n + 1));
-      for (const l of landed) marks[l] = 1;
+      const marks = (this.failedArgs ??= new PlaceTable(n));
+      for (const l of landed) marks.set(l, 1);
     }
     return result;
   }
@@ -334,10 +438,10 @@ class Lexer {
     if (!isLetter(text.charCodeAt(j))) return null;
     j++;
     while (isNameChar(text.charCodeAt(j))) j++;
-    const name = text.slice(nameStart, j);
     const argsStart = j;
     const end = this.scanArgs(argsStart);
     if (end < 0) return null;
+    const name = text.slice(nameStart, argsStart);
     const rawArgs = text.slice(argsStart, end);
     const lead = rawArgs.length - rawArgs.trimStart().length;
     const tok: MacroToken = {
@@ -367,6 +471,11 @@ class Lexer {
     return at;
   }
 
+  /**
+   * An HTML opening tag at `i`. The scan only notes where each attribute
+   * stands; names and values are cut out once the tag is known to be whole,
+   * so the many failed attempts of hostile text allocate nothing.
+   */
   private html(i: number): Token | null {
     const text = this.text;
     const n = this.n;
@@ -374,15 +483,26 @@ class Lexer {
     if (!isLetter(text.charCodeAt(j))) return null;
     j++;
     for (let c = text.charCodeAt(j); isLetter(c) || isDigit(c) || c === MINUS; c = text.charCodeAt(++j));
-    const tag = text.slice(i + 1, j).toLowerCase();
-    const attrs: [string, string][] = [];
+    const tagEnd = j;
+    // For each attribute: name start, name end, value start, value end (equal when there is no value).
+    const spans = this.attrSpans;
+    let count = 0;
+    let e: number;
+    let selfClosing = false;
     for (;;) {
       const before = j;
       while (isSpace(text.charCodeAt(j))) j++;
       if (j >= n) return null;
       const c = text.charCodeAt(j);
-      if (c === GT) return { t: 'html-open', s: i, e: j + 1, tag, attrs, selfClosing: false };
-      if (c === SLASH && text.charCodeAt(j + 1) === GT) return { t: 'html-open', s: i, e: j + 2, tag, attrs, selfClosing: true };
+      if (c === GT) {
+        e = j + 1;
+        break;
+      }
+      if (c === SLASH && text.charCodeAt(j + 1) === GT) {
+        e = j + 2;
+        selfClosing = true;
+        break;
+      }
       if (j === before) return null; // attributes must be separated by space
       // [A-Za-z_:@][-A-Za-z0-9_:.@]*
       if (!(isLetter(c) || c === UNDERSCORE || c === COLON || c === AT)) return null;
@@ -393,10 +513,11 @@ class Lexer {
         isLetter(d) || isDigit(d) || d === MINUS || d === UNDERSCORE || d === COLON || d === DOT || d === AT;
         d = text.charCodeAt(++j)
       );
-      const name = text.slice(nameStart, j);
+      const nameEnd = j;
       let k = j;
       while (text.charCodeAt(k) === SPACE || text.charCodeAt(k) === TAB) k++;
-      let value = '';
+      let valueStart = j;
+      let valueEnd = j;
       if (text.charCodeAt(k) === EQ) {
         k++;
         while (text.charCodeAt(k) === SPACE || text.charCodeAt(k) === TAB) k++;
@@ -405,18 +526,29 @@ class Lexer {
           let end = k + 1;
           while (end < n && text.charCodeAt(end) !== q && text.charCodeAt(end) !== NL) end++;
           if (text.charCodeAt(end) !== q) return null;
-          value = text.slice(k + 1, end);
+          valueStart = k + 1;
+          valueEnd = end;
           j = end + 1;
         } else {
-          UNQUOTED.lastIndex = k;
-          const uv = UNQUOTED.exec(text);
-          if (!uv) return null;
-          value = uv[0];
-          j = k + uv[0].length;
+          let end = k;
+          while (end < n && isUnquoted(text.charCodeAt(end))) end++;
+          if (end === k) return null;
+          valueStart = k;
+          valueEnd = end;
+          j = end;
         }
       }
-      attrs.push([name.toLowerCase(), decodeEntities(value)]);
+      spans[count++] = nameStart;
+      spans[count++] = nameEnd;
+      spans[count++] = valueStart;
+      spans[count++] = valueEnd;
     }
+    const attrs: [string, string][] = [];
+    for (let a = 0; a < count; a += 4) {
+      const name = text.slice(spans[a], spans[a + 1]).toLowerCase();
+      attrs.push([name, decodeEntities(text.slice(spans[a + 2], spans[a + 3]))]);
+    }
+    return { t: 'html-open', s: i, e, tag: text.slice(i + 1, tagEnd).toLowerCase(), attrs, selfClosing };
   }
 
   /** A bracketed part starting just after its `[` at `j - 1`: [content, index after `]`], or null. */
@@ -476,23 +608,23 @@ class Lexer {
     const idEnd = this.ident(i + 1);
     if (idEnd < 0) return null;
     let j = idEnd;
-    const path: (string | number)[] = [];
+    let path: (string | number)[] | undefined;
     for (;;) {
       const c = text.charCodeAt(j);
       if (c === DOT) {
         const e = this.ident(j + 1);
         if (e < 0) break;
-        path.push(text.slice(j + 1, e));
+        (path ??= []).push(text.slice(j + 1, e));
         j = e;
       } else if (c === LBR) {
         VAR_INDEX.lastIndex = j;
         const r = VAR_INDEX.exec(text);
         if (!r) break;
-        path.push(r[1] !== undefined ? Number(r[1]) : (r[2] ?? r[3])!);
+        (path ??= []).push(r[1] !== undefined ? Number(r[1]) : (r[2] ?? r[3])!);
         j += r[0].length;
       } else break;
     }
-    return { t: 'var', s: i, e: j, name: '$' + text.slice(i + 1, idEnd), path };
+    return { t: 'var', s: i, e: j, name: text.slice(i, idEnd), path: path ?? NO_PATH };
   }
 }
 

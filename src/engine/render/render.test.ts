@@ -37,6 +37,19 @@ describe('markup forms', () => {
   });
 });
 
+describe('text nodes', () => {
+  // Text that a macro writes and the passage text after it make one text node, inside an element as at the top.
+  it.each([
+    ['inside an element', '<span><<print "x">>more</span>', (out: HTMLElement) => out.querySelector('span')!],
+    ['inside emphasis', "''<<print \"x\">>more''", (out: HTMLElement) => out.querySelector('strong')!],
+    ['at the top', '<<print "x">>more', (out: HTMLElement) => out],
+  ])('%s', (_name, markup, parent) => {
+    const node = parent(play({ Start: markup }).output());
+    expect([...node.childNodes].map((c) => c.nodeType)).toEqual([3]);
+    expect(node.textContent).toBe('xmore');
+  });
+});
+
 describe('naked variables', () => {
   const setup = (e: import('../engine').Engine): void => {
     e.vars.first_name = 'ana maría';

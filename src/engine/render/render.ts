@@ -27,32 +27,66 @@ const BATCH = 512;
  * also joins a text node the parent already ends with.
  */
 class Sink {
-  private items: (Node | string)[] = [];
+  /** Held nodes and texts, adjacent texts joined; made when a node comes. */
+  private items: (Node | string)[] | undefined;
+  /** Text held after the last item. */
+  private run = '';
+  /** The node was made empty for this sink and nothing has written to it yet. */
+  private fresh: boolean;
 
-  constructor(readonly node: ParentNode & Node) {}
+  constructor(
+    readonly node: ParentNode & Node,
+    fresh = false,
+  ) {
+    this.fresh = fresh;
+  }
 
   text(s: string): void {
-    const items = this.items;
-    const last = items.length - 1;
-    if (last >= 0 && typeof items[last] === 'string') items[last] += s;
-    else if (items.push(s) >= BATCH) this.flush();
+    this.run += s;
   }
 
   add(node: Node): void {
-    if (this.items.push(node) >= BATCH) this.flush();
+    let items = this.items;
+    if (items === undefined) items = this.items = [];
+    if (this.run !== '') {
+      items.push(this.run);
+      this.run = '';
+    }
+    if (items.push(node) >= BATCH) this.flush();
   }
 
+  /** Puts what is held into the node; after it, code other than this sink may write there too. */
   flush(): void {
     const items = this.items;
-    if (items.length === 0) return;
-    this.items = [];
+    const run = this.run;
+    const fresh = this.fresh;
+    this.fresh = false;
+    if (items === undefined) {
+      if (run !== '') {
+        this.run = '';
+        if (fresh || !this.joinText(run)) this.node.append(run);
+      }
+      return;
+    }
+    this.items = undefined;
+    if (run !== '') {
+      items.push(run);
+      this.run = '';
+    }
     const first = items[0]!;
-    const end = this.node.lastChild;
-    if (typeof first === 'string' && end !== null && end.nodeType === 3) {
-      (end as Text).appendData(first);
+    if (typeof first === 'string' && !fresh && this.joinText(first)) {
       items.shift();
+      if (items.length === 0) return;
     }
     this.node.append(...items);
+  }
+
+  /** Adds text to a text node the parent ends with; false when it ends otherwise. */
+  private joinText(s: string): boolean {
+    const end = this.node.lastChild;
+    if (end === null || end.nodeType !== 3) return false;
+    (end as Text).appendData(s);
+    return true;
   }
 }
 
@@ -68,15 +102,23 @@ function namesOf(chain: HtmlChain | undefined): string[] {
   return names.reverse();
 }
 
-interface Open {
-  readonly kind: 'html' | 'bold' | 'italic' | 'style';
-  /** Where the lookup of open entries files it: the kind, or `<` and the tag for HTML. */
-  readonly key: string;
-  readonly el: HTMLElement;
-  readonly sink: Sink;
-  readonly block: boolean;
-  /** The HTML elements open before this entry was. */
-  readonly chainBefore: HtmlChain | undefined;
+type OpenKind = 'html' | 'bold' | 'italic' | 'style';
+
+/** An element open on the rendering stack, and the sink of what goes into it. */
+class Open extends Sink {
+  constructor(
+    el: HTMLElement,
+    readonly kind: OpenKind,
+    /** The element name, for HTML. */
+    readonly tag: string,
+    readonly block: boolean,
+    /** The HTML elements open before this entry was. */
+    readonly chainBefore: HtmlChain | undefined,
+    /** Stack index of the next open entry of the same kind (and tag), or -1. */
+    readonly below: number,
+  ) {
+    super(el, true);
+  }
 }
 
 export function renderRange(engine: Engine, range: Range, into: Node, depth = 0): void {
@@ -90,41 +132,64 @@ export function renderRange(engine: Engine, range: Range, into: Node, depth = 0)
   }
   const root = new Sink(into as ParentNode & Node);
   const stack: Open[] = [];
-  /** For each key, the stack indices of its open entries, innermost last. */
-  const byKey = new Map<string, number[]>();
+  // The innermost open entry of each kind (and HTML tag), as a stack index; each entry links to the one below.
+  let topBold = -1;
+  let topItalic = -1;
+  let topStyle = -1;
+  const topHtml = new Map<string, number>();
   let html: HtmlChain | undefined;
-  let sink = root;
+  let sink: Sink = root;
   /** Sinks from this level up may hold output: 0 is the root, k the sink of `stack[k - 1]`. */
   let dirtyFrom = 0;
   let enclosing: Set<string> | undefined;
 
-  const findOpen = (key: string): number => {
-    const list = byKey.get(key);
-    return list !== undefined && list.length > 0 ? list[list.length - 1]! : -1;
+  const findOpen = (kind: OpenKind, tag: string): number => {
+    switch (kind) {
+      case 'bold':
+        return topBold;
+      case 'italic':
+        return topItalic;
+      case 'style':
+        return topStyle;
+      default:
+        return topHtml.get(tag) ?? -1;
+    }
   };
-  const push = (kind: Open['kind'], key: string, el: HTMLElement, block = false): void => {
+  const setTop = (kind: OpenKind, tag: string, k: number): void => {
+    switch (kind) {
+      case 'bold':
+        topBold = k;
+        break;
+      case 'italic':
+        topItalic = k;
+        break;
+      case 'style':
+        topStyle = k;
+        break;
+      default:
+        topHtml.set(tag, k);
+    }
+  };
+  const push = (kind: OpenKind, tag: string, el: HTMLElement, block = false): void => {
     const chainBefore = html;
-    if (kind === 'html') html = { tag: key.slice(1), below: html };
-    const entry: Open = { kind, key, el, sink: new Sink(el), block, chainBefore };
-    let list = byKey.get(key);
-    if (!list) byKey.set(key, (list = []));
-    list.push(stack.length);
+    if (kind === 'html') html = { tag, below: html };
+    const entry = new Open(el, kind, tag, block, chainBefore, findOpen(kind, tag));
+    setTop(kind, tag, stack.length);
     stack.push(entry);
-    sink = entry.sink;
+    sink = entry;
   };
   const popTo = (k: number): void => {
-    for (let j = stack.length - 1; j >= k; j--) {
-      const o = stack[j]!;
-      o.sink.flush();
-      byKey.get(o.key)!.pop();
-    }
     html = stack[k]!.chainBefore;
-    stack.length = k;
-    sink = k > 0 ? stack[k - 1]!.sink : root;
+    while (stack.length > k) {
+      const o = stack.pop()!;
+      o.flush();
+      setTop(o.kind, o.tag, o.below);
+    }
+    sink = k > 0 ? stack[k - 1]! : root;
   };
   /** Puts every held output in place, innermost first: a macro is about to look at the page. */
   const flushAll = (): void => {
-    for (let j = stack.length - 1; j >= 0 && j + 1 >= dirtyFrom; j--) stack[j]!.sink.flush();
+    for (let j = stack.length - 1; j >= 0 && j + 1 >= dirtyFrom; j--) stack[j]!.flush();
     if (dirtyFrom === 0) root.flush();
     dirtyFrom = stack.length + 1;
   };
@@ -143,8 +208,7 @@ export function renderRange(engine: Engine, range: Range, into: Node, depth = 0)
       case 'br': {
         const next = tokens[i + 1];
         if (next?.t === 'style-close' && i + 1 < range.to) {
-          const k = findOpen('style');
-          if (k >= 0 && stack[k]!.block) break;
+          if (topStyle >= 0 && stack[topStyle]!.block) break;
         }
         sink.add(doc.createElement('br'));
         break;
@@ -154,12 +218,12 @@ export function renderRange(engine: Engine, range: Range, into: Node, depth = 0)
         break;
       case 'bold':
       case 'italic': {
-        const k = findOpen(tok.t);
+        const k = tok.t === 'bold' ? topBold : topItalic;
         if (k >= 0) popTo(k);
         else {
           const el = doc.createElement(tok.t === 'bold' ? 'strong' : 'em');
           sink.add(el);
-          push(tok.t, tok.t, el);
+          push(tok.t, '', el);
         }
         break;
       }
@@ -167,13 +231,12 @@ export function renderRange(engine: Engine, range: Range, into: Node, depth = 0)
         const el = doc.createElement(tok.block ? 'div' : 'span');
         el.setAttribute('style', tok.css);
         sink.add(el);
-        push('style', 'style', el, tok.block);
+        push('style', '', el, tok.block);
         if (tok.block && tokens[i + 1]?.t === 'br' && i + 1 < range.to) i++;
         break;
       }
       case 'style-close': {
-        const k = findOpen('style');
-        if (k >= 0) popTo(k);
+        if (topStyle >= 0) popTo(topStyle);
         else sink.text('@@');
         break;
       }
@@ -199,7 +262,7 @@ export function renderRange(engine: Engine, range: Range, into: Node, depth = 0)
           if (closed) sink.add(el);
           if (problem !== undefined) sink.add(errorElement(doc, `bad evaluation: ${problem}`, `onclick="${onclick}"`));
           if (closed) {
-            if (container) push('html', '<' + tok.tag, el);
+            if (container) push('html', tok.tag, el);
             break;
           }
         }
@@ -207,7 +270,7 @@ export function renderRange(engine: Engine, range: Range, into: Node, depth = 0)
         break;
       }
       case 'html-close': {
-        const k = findOpen('<' + tok.tag);
+        const k = topHtml.get(tok.tag) ?? -1;
         if (k >= 0) popTo(k);
         else if (range.enclosing && (enclosing ??= new Set(range.enclosing)).has(tok.tag)) break;
         else sink.text(text.slice(tok.s, tok.e));
