@@ -47,6 +47,8 @@ export interface EngineOptions {
 export type StoryFn = (args: Value[], engine: Engine) => Value;
 
 export interface DisplayHooks {
+  /** Before a navigation to an existing passage, before the history moves (a new game's fresh start). */
+  readonly beforeNavigate: ((title: string) => void)[];
   /** Before each display, after the history moved (the return-target task and the like). */
   readonly beforeDisplay: ((passage: Passage, cause: DisplayCause) => void)[];
   /** After each display has replaced the previous output (the autosave and the like). */
@@ -61,7 +63,7 @@ export class Engine {
   readonly ops = new OperationTable();
   readonly functions = new Map<string, StoryFn>();
   readonly history = new History();
-  readonly hooks: DisplayHooks = { beforeDisplay: [], afterDisplay: [] };
+  readonly hooks: DisplayHooks = { beforeNavigate: [], beforeDisplay: [], afterDisplay: [] };
   readonly env: ExprEnv;
   /** The single modal dialog (popups, alerts, the saves dialog). */
   readonly dialog: Dialog;
@@ -245,11 +247,23 @@ export class Engine {
 
   /** Renders StoryInit (its output is thrown away), then shows the start passage. */
   start(): void {
+    this.initVariables();
+    this.navigate(this.story.start);
+  }
+
+  /** Gives the story variables their `StoryInit` defaults (its output is thrown away). */
+  initVariables(): void {
     if (this.hasPassage('StoryInit')) {
       const errors = this.renderScratch((into) => this.renderPassage('StoryInit', into));
       for (const e of errors) console.warn(`StoryInit: ${e}`);
     }
-    this.navigate(this.story.start);
+  }
+
+  /** Throws the history and the story variables away and gives the variables their defaults again. */
+  resetState(): void {
+    this.history.clear();
+    this.vars = Object.create(null) as Variables;
+    this.initVariables();
   }
 
   /** A tapped link: its setter runs first; a failing setter stops the tap with an inline error. */
@@ -274,6 +288,7 @@ export class Engine {
       this.showMissing(title);
       return;
     }
+    for (const task of this.hooks.beforeNavigate) task(title);
     this.history.push(title, this.vars);
     this.show(passage, 'navigate');
   }

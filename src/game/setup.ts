@@ -7,6 +7,7 @@
 import type { StoryConfig } from '../engine/config';
 import type { Engine } from '../engine/engine';
 import { registerCoreMacros } from '../engine/macros';
+import { installNewGame } from '../engine/new-game';
 import { installReturnTarget } from '../engine/return-target';
 import { installSaves, type Saves } from '../engine/saves';
 import { MemoryStorage, type DurableStorage, type SaveStorage } from '../engine/saves/storage';
@@ -39,6 +40,7 @@ export function installGame(engine: Engine, opts: GameOptions): InstalledGame {
   registerCoreMacros(engine);
   registerInventoryMacros(engine);
   installReturnTarget(engine, opts.config);
+  installNewGame(engine, opts.config);
   installTexts(engine, opts.config);
   const saves = installSaves(engine, {
     storage: opts.storage ?? new MemoryStorage(),

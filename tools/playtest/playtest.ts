@@ -286,7 +286,11 @@ class Run {
       this.report.endings.set(title, (this.report.endings.get(title) ?? 0) + 1);
     }
     const view = { title, vars: canonical(this.engine.vars), text: textOf(d.output) };
-    if (d.cause === 'navigate' && !this.shown.has(this.engine.history.index)) this.shown.set(this.engine.history.index, view);
+    // A load, a move back or a new game may leave the history shorter than
+    // before: what was shown beyond its end belongs to moments that are gone.
+    const at = this.engine.history.index;
+    for (const i of this.shown.keys()) if (i > at) this.shown.delete(i);
+    if (d.cause === 'navigate') this.shown.set(at, view);
     if (d.cause === 'load') this.lastLoad = view;
   }
 

@@ -4,16 +4,11 @@
  * `StoryInit` defaults again and shows the start passage. Saves are kept.
  */
 import type { Engine } from '../engine';
-import { cloneVars, type Variables } from '../state/history';
+import { cloneVars } from '../state/history';
 import { texts } from '../texts';
 
 export function restart(engine: Engine): void {
-  engine.history.clear();
-  engine.vars = Object.create(null) as Variables;
-  if (engine.hasPassage('StoryInit')) {
-    const errors = engine.renderScratch((into) => engine.renderPassage('StoryInit', into));
-    for (const e of errors) console.warn(`StoryInit: ${e}`);
-  }
+  engine.resetState();
   const start = engine.story.start;
   if (!engine.hasPassage(start)) {
     engine.navigate(start);
