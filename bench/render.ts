@@ -76,6 +76,13 @@ export async function inChromium<T>(fn: (page: Page) => Promise<T>): Promise<T |
   try {
     const { page, problems } = await harness.openPage(browser, server.url);
     await page.waitForFunction(() => (globalThis as { candil?: unknown }).candil !== undefined);
+    // The benches drive the engine's clock by hand: the timers of the start (the wait for the saves
+    // among them) must have run on the real clock first, or they would hold the driven one back.
+    await page.waitForFunction(
+      () => (globalThis as unknown as { candil: { engine: { scheduler: { pending: number } } } }).candil.engine.scheduler.pending === 0,
+      undefined,
+      { timeout: 10000 },
+    );
     const result = await fn(page);
     const seen = harness.allProblems(problems);
     if (seen.length > 0) console.log(`page problems: ${seen.join(' | ')}`);
