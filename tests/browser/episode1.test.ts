@@ -258,7 +258,8 @@ describe('episode 1 in Chromium, on a driven clock', () => {
     expect(await title(page)).toBe('18_turn_right_2');
     await advanceTo(page, t0, 5100);
     expect(await title(page)).toBe('18_turn_wrong');
-    expect(await names(page)).toEqual(printed('íñigo'));
+    // the radio calls his name twice before it goes silent
+    expect(await names(page)).toEqual(printed('íñigo', 'íñigo'));
     await tap(page, 'Siguiente');
     await tap(page, 'GAME OVER');
     expect(await title(page)).toBe('GAME OVER');
