@@ -85,7 +85,7 @@ export function checkStory(story: LoadedStory, opts: CheckOptions = {}): CheckRe
   try {
     return new Checker(story, env.engine).run();
   } finally {
-    env.close();
+    void env.close();
   }
 }
 

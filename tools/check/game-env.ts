@@ -17,8 +17,8 @@ export interface GameEnv {
   readonly clock: ManualClock;
   readonly window: Window;
   readonly doc: Document;
-  /** Ends the page (timers, listeners). */
-  close(): void;
+  /** Ends the page (timers, listeners); done when the promise settles. */
+  close(): Promise<void>;
 }
 
 export interface GameEnvOptions {
@@ -45,9 +45,9 @@ export function createGameEnv(story: StoryDocument, opts: GameEnvOptions = {}): 
     clock,
     window,
     doc,
-    close() {
+    async close() {
       engine.display?.owner.end();
-      void window.happyDOM.close();
+      await window.happyDOM.close();
     },
   };
 }

@@ -15,8 +15,8 @@ describe('the game story', () => {
     expect(result.findings.filter((f) => f.severity === 'error').map(formatFinding)).toEqual([]);
   });
 
-  it('plays through two dozen random runs, saving and loading on the way, without faults', () => {
-    const report = runPlaytest(story, { runs: 24, seed: 1, steps: 200, roundtrip: true });
+  it('plays through two dozen random runs, saving and loading on the way, without faults', async () => {
+    const report = await runPlaytest(story, { runs: 24, seed: 1, steps: 200, roundtrip: true });
     expect(failures(report), formatReport(report).join('\n')).toBe(0);
   }, 60_000);
 });

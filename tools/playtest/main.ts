@@ -23,7 +23,7 @@ const USAGE =
   'usage: npm run playtest -- [story] [--runs N] [--seed S] [--steps N] [--at TITLE] [--set ASSIGNMENTS] ' +
   '[--accessible] [--roundtrip] [--weights FILE] [--trace K] [--uncovered]';
 
-function main(argv: string[]): number {
+async function main(argv: string[]): Promise<number> {
   const flags = new Set(['--accessible', '--roundtrip', '--uncovered']);
   const valued = new Set(['--runs', '--seed', '--steps', '--at', '--set', '--weights', '--trace']);
   const values = new Map<string, string>();
@@ -73,7 +73,7 @@ function main(argv: string[]): number {
   };
   let report;
   try {
-    report = runPlaytest(story, options);
+    report = await runPlaytest(story, options);
   } catch (err) {
     if (err instanceof PlaytestSetupError) {
       console.error(`playtest: ${err.message}`);
@@ -90,4 +90,4 @@ function usage(problem: string): number {
   return 2;
 }
 
-process.exitCode = main(process.argv.slice(2));
+process.exitCode = await main(process.argv.slice(2));

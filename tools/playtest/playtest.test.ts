@@ -44,16 +44,16 @@ const play = (story = clean, opts: Partial<PlaytestOptions> = {}) =>
   runPlaytest(story, { runs: 12, seed: 7, steps: 60, setup: withTextbox, ...opts });
 
 describe('random playthroughs', () => {
-  it('play a sound story through to its ending with nothing reported', () => {
-    const r = play(clean, { roundtrip: true });
+  it('play a sound story through to its ending with nothing reported', async () => {
+    const r = await play(clean, { roundtrip: true });
     expect(failures(r)).toBe(0);
     expect(r.endings.get('fin')).toBeGreaterThan(0);
     expect(r.roundtrips.made).toBeGreaterThan(0);
     expect([...r.displayed].sort()).toEqual(['cocina', 'fin', 'menu', 'pasillo', 'puerta', 'saludo']);
   });
 
-  it('report inline errors, broken links, exceptions and stuck states with where they happened', () => {
-    const r = runPlaytest(faulty, { runs: 20, seed: 3, steps: 30, setup: withFaults, roundtrip: true, weights: { roundtrip: 0.3 } });
+  it('report inline errors, broken links, exceptions and stuck states with where they happened', async () => {
+    const r = await runPlaytest(faulty, { runs: 20, seed: 3, steps: 30, setup: withFaults, roundtrip: true, weights: { roundtrip: 0.3 } });
     const found = (list: typeof r.errors) => list.map((o) => `${o.passage}: ${o.message}`).sort();
     expect(found(r.errors)).toEqual([
       'fallo: <<boom>>: the macro broke',
@@ -67,28 +67,28 @@ describe('random playthroughs', () => {
     expect(formatReport(r).at(-1)).toMatch(/^20 runs \(seed 3, ≤30 steps\): \d+ ended, \d+ stuck/);
   });
 
-  it('replays exactly from a seed', () => {
-    const a = play(clean, { roundtrip: true, seed: 11 });
-    const b = play(clean, { roundtrip: true, seed: 11 });
+  it('replays exactly from a seed', async () => {
+    const a = await play(clean, { roundtrip: true, seed: 11 });
+    const b = await play(clean, { roundtrip: true, seed: 11 });
     expect(formatReport(b)).toEqual(formatReport(a));
     const traceA: string[] = [];
     const traceB: string[] = [];
-    play(clean, { seed: 11, traceRun: 3, trace: (l) => traceA.push(l) });
-    play(clean, { seed: 11, traceRun: 3, trace: (l) => traceB.push(l) });
+    await play(clean, { seed: 11, traceRun: 3, trace: (l) => traceA.push(l) });
+    await play(clean, { seed: 11, traceRun: 3, trace: (l) => traceB.push(l) });
     expect(traceA.length).toBeGreaterThan(2);
     expect(traceB).toEqual(traceA);
   });
 
-  it('start where asked, with the variables given, or refuse plainly', () => {
-    const r = play(clean, { at: 'saludo', set: '$llave to "sí"', accessible: true, runs: 6 });
+  it('start where asked, with the variables given, or refuse plainly', async () => {
+    const r = await play(clean, { at: 'saludo', set: '$llave to "sí"', accessible: true, runs: 6 });
     expect(r.displayed.has('menu')).toBe(false);
     expect(r.displayed.has('puerta')).toBe(true);
     expect(r.displayed.has('accesible')).toBe(true);
-    expect(() => play(clean, { at: 'nada' })).toThrow(PlaytestSetupError);
-    expect(() => play(clean, { at: 'saludo', set: '$llave is' })).toThrow(/no es válida/);
+    await expect(play(clean, { at: 'nada' })).rejects.toThrow(PlaytestSetupError);
+    await expect(play(clean, { at: 'saludo', set: '$llave is' })).rejects.toThrow(/no es válida/);
   });
 
-  it('report a save that does not give back the state it saved', () => {
+  it('report a save that does not give back the state it saved', async () => {
     const lossy: SaveCodec = {
       save: jsonCodec.save,
       load(engine, text) {
@@ -97,13 +97,13 @@ describe('random playthroughs', () => {
         return true;
       },
     };
-    const r = play(clean, { roundtrip: true, codec: lossy, runs: 10 });
+    const r = await play(clean, { roundtrip: true, codec: lossy, runs: 10 });
     expect(r.roundtrips.mismatches.map((m) => m.message)).toContainEqual(expect.stringMatching(/^the history differs after the load/));
   });
 
-  it('prefer targets never shown when weighted so', () => {
-    const greedy = play(clean, { runs: 1, steps: 8, weights: { unvisited: 1000, visited: 0.001 } });
-    const dull = play(clean, { runs: 1, steps: 8, weights: { targets: { cocina: 0, pasillo: 0 } } });
+  it('prefer targets never shown when weighted so', async () => {
+    const greedy = await play(clean, { runs: 1, steps: 8, weights: { unvisited: 1000, visited: 0.001 } });
+    const dull = await play(clean, { runs: 1, steps: 8, weights: { targets: { cocina: 0, pasillo: 0 } } });
     expect(dull.displayed.has('cocina')).toBe(false);
     expect(greedy.displayed.size).toBeGreaterThanOrEqual(dull.displayed.size);
   });

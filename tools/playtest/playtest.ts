@@ -113,7 +113,7 @@ interface Collector {
   error(list: Occurrence[], passage: string, message: string, key?: string): void;
 }
 
-export function runPlaytest(story: LoadedStory, options: PlaytestOptions): PlaytestReport {
+export async function runPlaytest(story: LoadedStory, options: PlaytestOptions): Promise<PlaytestReport> {
   const weights: Weights = { ...DEFAULT_WEIGHTS, ...options.weights };
   const endings = readEndings(story.folder).titles;
   const pending = readPending(story.folder).titles;
@@ -133,7 +133,7 @@ export function runPlaytest(story: LoadedStory, options: PlaytestOptions): Playt
   const codec = options.codec ?? gameSaves;
   let runs = 0;
   for (let run = 1; run <= options.runs; run++) {
-    new Run(story, options, weights, endings, pending, report, run, codec).play();
+    await new Run(story, options, weights, endings, pending, report, run, codec).play();
     runs = run;
     if (options.traceRun === run) break;
   }
@@ -199,7 +199,7 @@ class Run {
     if (this.options.traceRun === this.run) this.options.trace?.(`step ${this.step} [${this.passage}] ${line}`);
   }
 
-  play(): void {
+  async play(): Promise<void> {
     const restore = captureConsole((kind, text) => {
       if (kind === 'error') this.collector.error(this.report.exceptions, this.passage, text);
       else this.collector.error(this.report.errors, this.passage, `console: ${text}`);
@@ -211,10 +211,10 @@ class Run {
     this.env.window.addEventListener('error', onError as never);
     try {
       this.start();
-      this.loop();
+      await this.loop();
     } finally {
       restore();
-      this.env.close();
+      await this.env.close();
     }
   }
 
@@ -229,9 +229,15 @@ class Run {
     if (problems.length > 0) throw new PlaytestSetupError(problems.join(' '));
   }
 
-  private loop(): void {
+  private async loop(): Promise<void> {
     const { report, weights } = this;
     for (;;) {
+      // Between taps the page gives the event loop back, as a browser tab does
+      // between events: what the page queued runs, and the objects the headless
+      // page's query caches hold through weak references are let go. Those are
+      // kept alive until the current task ends, so a run that never yields
+      // would keep every node ever queried, and every page before it.
+      await nextTask();
       this.collectErrors();
       if (this.step >= this.options.steps) {
         report.runsEnded.limit++;
@@ -452,6 +458,10 @@ class Run {
     else if (view.text !== original.text)
       this.collector.error(this.report.roundtrips.mismatches, this.passage, `the passage shows otherwise after the load: ${firstDifference(original.text, view.text)}`, 'text');
   }
+}
+
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => setImmediate(resolve));
 }
 
 const KEYS = new WeakMap<PlaytestReport, WeakMap<Occurrence[], Map<string, Occurrence>>>();

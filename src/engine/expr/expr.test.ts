@@ -289,9 +289,21 @@ describe('refusals', () => {
     expect(errorOf(() => compile(text))).toBe(message);
   });
 
-  it('reports a syntax error again on every compile of the same text', () => {
-    const first = errorOf(() => compile('EL GIMNASIO'));
-    expect(errorOf(() => compile('EL GIMNASIO'))).toBe(first);
+  it('reports a syntax error again on every compile of the same text, with its place', () => {
+    const caught = (): ExprError => {
+      try {
+        compile('EL GIMNASIO');
+      } catch (e) {
+        return e as ExprError;
+      }
+      throw new Error('expected an ExprError');
+    };
+    const first = caught();
+    const again = caught();
+    expect(again).toBeInstanceOf(ExprError);
+    expect(again).not.toBe(first);
+    expect([again.message, again.at]).toEqual([first.message, first.at]);
+    expect(first.at).toBeTypeOf('number');
   });
 });
 

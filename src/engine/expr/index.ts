@@ -23,7 +23,12 @@ const CACHE_LIMIT = 2000;
 /** Longer texts are parsed each time rather than held in memory. */
 const CACHE_MAX_TEXT = 4096;
 
-type Entry<T> = { ok: T } | { error: ExprError };
+/**
+ * A text that does not parse is kept as its message and place only: an error
+ * object holds the stack it was made on, and through it the page and the
+ * display that were being rendered, which a long-lived cache must not keep.
+ */
+type Entry<T> = { ok: T } | { error: { readonly message: string; readonly at: number | undefined } };
 
 class BoundedCache<T> {
   private readonly map = new Map<string, Entry<T>>();
@@ -44,7 +49,7 @@ class BoundedCache<T> {
         entry = { ok: build() };
       } catch (e) {
         if (!(e instanceof ExprError)) throw e;
-        entry = { error: e };
+        entry = { error: { message: e.message, at: e.at } };
       }
       if (text.length <= CACHE_MAX_TEXT) {
         if (this.map.size >= CACHE_LIMIT) this.map.delete(this.map.keys().next().value!);
