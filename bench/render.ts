@@ -118,6 +118,10 @@ export const HOSTILE: readonly Hostile[] = [
   { label: '10,000 unclosed <span>', make: () => '<span>a'.repeat(10_000) },
   { label: '500 levels of <<if>> nesting', make: () => '<<if true>>'.repeat(500) + 'x' + '<</if>>'.repeat(500) },
   { label: '500 levels of <span> nesting', make: () => '<span>'.repeat(500) + 'x' + '</span>'.repeat(500) },
+  // one opening that never closes, with a megabyte behind it to search
+  { label: 'a 1 MB passage after one unclosed <<if>>', make: () => '<<if true>>' + 'Texto sin fin. '.repeat(MB / 16) },
+  { label: 'a 1 MB passage inside one unterminated macro tag', make: () => '<<set $x to "' + 'a'.repeat(MB) },
+  { label: 'a 1 MB passage inside one unclosed link', make: () => '[[' + 'b'.repeat(MB) },
   ...megabytes('unclosed forms', "<<a [[b <span x='c //d ''e @@f;g $h <<if\n"),
   ...megabytes('prose', "Texto ''fuerte'' y //suave//, línea tras línea.\n"),
 ];

@@ -19,12 +19,17 @@ interface Collected {
 }
 
 function push(out: Collected, text: string): void {
-  out.parts.push(text);
+  // Only as much of a long text as holds the words wanted, and one more to
+  // know the last of them has ended.
   for (let i = 0; i < text.length; i++) {
     const space = /\s/.test(text[i]!);
-    if (!space && !out.inWord) out.words++;
+    if (!space && !out.inWord && ++out.words > out.enough) {
+      out.parts.push(text.slice(0, i));
+      return;
+    }
     out.inWord = !space;
   }
+  out.parts.push(text);
 }
 
 function collect(node: Node, out: Collected): void {
@@ -43,7 +48,7 @@ function collect(node: Node, out: Collected): void {
 }
 
 export function excerptOfText(text: string, words = EXCERPT_WORDS): string {
-  const list = text.split(/\s+/).filter((w) => w !== '');
+  const list = text.split(/\s+/, words * 2 + 2).filter((w) => w !== '');
   return list.slice(0, words).join(' ') + ELLIPSIS;
 }
 
