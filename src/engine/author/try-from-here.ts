@@ -8,6 +8,7 @@
  */
 import type { Engine } from '../engine';
 import { compileAssignments } from '../expr';
+import { savesOf } from '../saves';
 
 export interface StartRequest {
   /** Title of the passage to open. */
@@ -43,7 +44,8 @@ export function readStartRequest(search: string): StartRequest | undefined {
 
 /**
  * Starts the story at the requested passage: renders StoryInit as a start
- * does, applies the assignments, and shows the passage. Returns the
+ * does, applies the assignments and the story's on-load steps, and shows
+ * the passage. Returns the
  * problems, in Spanish, without starting anything when there are any.
  */
 export function startAt(engine: Engine, req: StartRequest): string[] {
@@ -72,6 +74,9 @@ export function startAt(engine: Engine, req: StartRequest): string[] {
       return [`la asignación «${set}» falló: ${(err as Error).message}.`];
     }
   }
+  // The page takes the look of a game in progress, as when a save is loaded
+  // (the paper background, the music and settings of the variables given).
+  savesOf(engine)?.runOnLoadSteps();
   engine.navigate(req.at);
   return [];
 }

@@ -282,6 +282,18 @@ export class Saves {
   }
 
   private runOnLoad(save: LoadedSave): void {
+    this.runOnLoadSteps();
+    for (const hook of this.onLoad) {
+      try {
+        hook(save);
+      } catch (err) {
+        console.error(err);
+      }
+    }
+  }
+
+  /** The story's on-load steps alone: what makes the page look as a game in progress does. */
+  runOnLoadSteps(): void {
     const engine = this.engine;
     const root = engine.doc.documentElement;
     for (const step of this.onLoadSteps) {
@@ -302,13 +314,6 @@ export class Saves {
             console.error(err);
           }
         });
-      }
-    }
-    for (const hook of this.onLoad) {
-      try {
-        hook(save);
-      } catch (err) {
-        console.error(err);
       }
     }
   }
