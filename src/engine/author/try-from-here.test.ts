@@ -2,11 +2,14 @@ import { Window } from 'happy-dom';
 import { describe, expect, it, vi } from 'vitest';
 import { makeStory } from '../../../tests/unit/engine-harness';
 import { Engine } from '../engine';
+import { readConfig } from '../config';
 import { registerCoreMacros } from '../macros';
+import { installSaves } from '../saves';
+import { MemoryStorage } from '../saves/storage';
 import { ManualClock, Scheduler } from '../scheduler';
 import { NOTICE_ID, readStartRequest, startFromAddress } from './try-from-here';
 
-function page() {
+function page(onLoad?: unknown[]) {
   const window = new Window({ url: 'http://localhost/' });
   const doc = window.document as unknown as Document;
   const story = makeStory({
@@ -16,6 +19,7 @@ function page() {
   });
   const engine = new Engine({ doc, story, scheduler: new Scheduler(new ManualClock()) });
   registerCoreMacros(engine);
+  if (onLoad) installSaves(engine, { storage: new MemoryStorage(), config: readConfig(JSON.stringify({ onLoad })), log: () => undefined });
   return { engine, doc };
 }
 
@@ -36,6 +40,13 @@ describe('try from here', () => {
     expect(engine.currentPassage()?.title).toBe('CHAPTER_50');
     expect(engine.display!.output.textContent).toBe('Estudias medicina con físico 55.');
     expect(doc.getElementById(NOTICE_ID)).toBeNull();
+  });
+
+  it('gives the page the look a load gives it: the on-load steps run first', () => {
+    const { engine, doc } = page([{ removeClass: 'menu' }, { addClass: 'background_page' }]);
+    doc.documentElement.classList.add('menu');
+    startFromAddress(engine, '?at=CHAPTER_50');
+    expect([...doc.documentElement.classList]).toEqual(['background_page']);
   });
 
   it.each([
