@@ -1,6 +1,7 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { allProblems, buildFixture, launchBrowser, newWatchedPage, serveFolder, type PageProblems } from './harness';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { allProblems, newWatchedPage, type PageProblems } from './harness';
+import { servedStory } from './suite';
 
 interface Line {
   readonly t: number;
@@ -165,28 +166,13 @@ const BELL = 'Bell Toll.mp3';
 const PUNCH = 'Punch.mp3';
 
 describe('music, sound, achievements and the lifecycle in Chromium', () => {
-  let browser: Browser;
-  let url: string;
-  let close: () => Promise<void>;
-
-  beforeAll(async () => {
-    const [dir, b] = await Promise.all([buildFixture('tests/fixtures/app/story.twee'), launchBrowser()]);
-    browser = b;
-    const server = await serveFolder(dir);
-    url = server.url;
-    close = () => server.close();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await close?.();
-  });
+  const served = servedStory('tests/fixtures/app/story.twee');
 
   async function open(): Promise<{ page: Page; problems: PageProblems }> {
-    const watched = await newWatchedPage(browser);
+    const watched = await newWatchedPage(served.browser);
     watched.page.setDefaultTimeout(10000);
     await watched.page.addInitScript(instrument);
-    await watched.page.goto(url, { waitUntil: 'load' });
+    await watched.page.goto(served.url, { waitUntil: 'load' });
     await expect.poll(() => watched.page.locator('#passages .passage').getAttribute('data-passage')).toBe('Inicio');
     return watched;
   }
@@ -365,7 +351,7 @@ describe('music, sound, achievements and the lifecycle in Chromium', () => {
       await outside.close();
     }
     expect(await page.locator('#passages .passage').getAttribute('data-passage')).toBe('Enlaces');
-    expect(page.url()).toBe(url);
+    expect(page.url()).toBe(served.url);
 
     await tap(page, 'Volver');
     await tap(page, 'Vibrar');

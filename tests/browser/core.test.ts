@@ -1,28 +1,13 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { allProblems, buildFixture, launchBrowser, openPage, serveFolder } from './harness';
+import { describe, expect, it } from 'vitest';
+import { allProblems, openPage } from './harness';
+import { servedStory } from './suite';
 
 // The core fixture plays in real Chromium under the page's Content-Security-Policy.
 describe('the core story in Chromium', () => {
-  let browser: Browser;
-  let url: string;
-  let close: () => Promise<void>;
-
-  beforeAll(async () => {
-    const dir = await buildFixture('tests/fixtures/core/story.twee');
-    const server = await serveFolder(dir);
-    url = server.url;
-    close = () => server.close();
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await close?.();
-  });
+  const served = servedStory('tests/fixtures/core/story.twee');
 
   it('shows the start passage, follows links and prints typed text as text, with no CSP violation', async () => {
-    const { page, problems } = await openPage(browser, url);
+    const { page, problems } = await openPage(served.browser, served.url);
     const passage = page.locator('#passages .passage');
     await expect.poll(() => passage.getAttribute('data-passage')).toBe('Inicio');
     expect(await page.locator('#init-screen').count()).toBe(0);

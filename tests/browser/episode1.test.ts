@@ -8,8 +8,9 @@
  * `?at=…&set=…` address.
  */
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { allProblems, buildFixture, launchBrowser, newWatchedPage, serveFolder, type PageProblems } from './harness';
+import { describe, expect, it } from 'vitest';
+import { allProblems, type PageProblems } from './harness';
+import { advance, links, now, openRecorded, servedStory, tap, text, title } from './suite';
 
 interface EngineView {
   currentPassage(): { readonly title: string } | undefined;
@@ -20,31 +21,11 @@ interface EngineView {
 declare const candil: { engine: EngineView };
 declare const __plays: { file: string; at: number }[];
 
-const title = (page: Page): Promise<string | undefined> => page.evaluate(() => candil.engine.currentPassage()?.title);
-const now = (page: Page): Promise<number> => page.evaluate(() => Date.now());
-const advance = (page: Page, ms: number): Promise<void> => page.clock.runFor(ms);
 /** Runs the clock to `ms` after `t0`. */
 const advanceTo = async (page: Page, t0: number, ms: number): Promise<void> => advance(page, t0 + ms - (await now(page)));
 
 const vars = (page: Page, ...names: string[]): Promise<unknown[]> =>
   page.evaluate((names) => names.map((n) => candil.engine.vars[n]), names);
-
-/** The visible text of the passage on one line. */
-const text = (page: Page): Promise<string> =>
-  page.evaluate(() => {
-    const el = document.querySelector<HTMLElement>('#passages .passage');
-    return el?.checkVisibility() ? el.innerText.replace(/\s+/g, ' ').trim() : '';
-  });
-
-/** Labels of the links the passage shows, in order (the menu icon has none). */
-const links = (page: Page): Promise<string[]> =>
-  page.evaluate(() =>
-    [...document.querySelectorAll<HTMLElement>('#passages a.link-internal, #passages a.link-broken')]
-      .filter((a) => a.checkVisibility() && !a.classList.contains('link-image'))
-      .map((a) => a.innerText.trim()),
-  );
-
-const tap = (page: Page, name: string): Promise<void> => page.locator('#passages').getByRole('link', { name, exact: true }).click();
 
 /** Every name the passage prints with the `capitalize` class: what it holds, and how it is drawn. */
 const names = (page: Page): Promise<{ text: string; transform: string; markup: boolean }[]> =>
@@ -68,45 +49,18 @@ async function typeAndEnter(page: Page, variable: string, value: string): Promis
  * `assignments`.
  */
 async function openAt(browser: Browser, url: string, passage: string, assignments = ''): Promise<{ page: Page; problems: PageProblems }> {
-  const watched = await newWatchedPage(browser);
-  const { page } = watched;
-  await page.addInitScript(() => {
-    const plays: { file: string; at: number }[] = [];
-    (globalThis as unknown as { __plays: typeof plays }).__plays = plays;
-    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-      plays.push({ file: decodeURIComponent(this.src.replace(/^.*\//, '')), at: Date.now() });
-      return Promise.resolve();
-    };
-  });
-  await page.clock.install({ time: 0 });
-  await page.clock.pauseAt(1);
   const address = new URL(url);
   address.search = `?at=${encodeURIComponent(passage)}${assignments ? `&set=${encodeURIComponent(assignments)}` : ''}`;
-  await page.goto(address.href, { waitUntil: 'load' });
-  await expect.poll(() => title(page)).toBe(passage);
+  const watched = await openRecorded(browser, address.href);
+  await expect.poll(() => title(watched.page)).toBe(passage);
   return watched;
 }
 
 describe('episode 1 in Chromium, on a driven clock', () => {
-  let browser: Browser;
-  let url: string;
-  let close: () => Promise<void>;
-
-  beforeAll(async () => {
-    const [dir, b] = await Promise.all([buildFixture('story'), launchBrowser()]);
-    browser = b;
-    const server = await serveFolder(dir);
-    url = server.url;
-    close = () => server.close();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await close?.();
-  });
+  const served = servedStory('story');
 
   it('the character creation: names refused while one is empty, the answers stored and printed as typed, and the clothes asked again', async () => {
-    const { page, problems } = await openAt(browser, url, 'CHAPTER_1');
+    const { page, problems } = await openAt(served.browser, served.url, 'CHAPTER_1');
     await advance(page, 1300);
     await tap(page, '¡Mira!');
     await tap(page, 'Siguiente');
@@ -206,7 +160,7 @@ describe('episode 1 in Chromium, on a driven clock', () => {
   });
 
   it('the drone chase: waiting too long at a crossing kills, and GAME OVER turns back time to the map with the state and music of then', async () => {
-    const { page, problems } = await openAt(browser, url, '18_drone_guide', '$first_name to "íñigo"; $survivor_left to "Cristina"; $inventory to ["Camiseta"]');
+    const { page, problems } = await openAt(served.browser, served.url, '18_drone_guide', '$first_name to "íñigo"; $survivor_left to "Cristina"; $inventory to ["Camiseta"]');
     await tap(page, 'SIGUIENTE');
     await tap(page, 'SIGUIENTE');
     expect(await title(page)).toBe('18_drone_guide_3');

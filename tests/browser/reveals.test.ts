@@ -1,6 +1,7 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { allProblems, buildFixture, launchBrowser, openPage, serveFolder } from './harness';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { allProblems, openPage } from './harness';
+import { servedStory } from './suite';
 
 interface EngineView {
   readonly history: { readonly entries: readonly { readonly title: string }[] };
@@ -33,25 +34,10 @@ function watch(page: Page, title: string, ms: number): Promise<{ states: string[
 }
 
 describe('timed reveals in Chromium, on the real clock', () => {
-  let browser: Browser;
-  let url: string;
-  let close: () => Promise<void>;
-
-  beforeAll(async () => {
-    const [dir, b] = await Promise.all([buildFixture('tests/fixtures/reveals/story.twee'), launchBrowser()]);
-    browser = b;
-    const server = await serveFolder(dir);
-    url = server.url;
-    close = () => server.close();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await close?.();
-  });
+  const served = servedStory('tests/fixtures/reveals/story.twee');
 
   it('the recap chain shows one slide after another, never two at once, then none', async () => {
-    const { page, problems } = await openPage(browser, url);
+    const { page, problems } = await openPage(served.browser, served.url);
     await expect.poll(() => page.evaluate(() => candil.engine.currentPassage()?.title)).toBe('Inicio');
     const { states, at } = await watch(page, 'Resumen', 1500);
     const slides = states.filter((s) => s !== 'Resumen: RESUMEN');
@@ -65,7 +51,7 @@ describe('timed reveals in Chromium, on the real clock', () => {
   });
 
   it('the countdown shows 3, 2, 1, 0 and then moves to the death passage', async () => {
-    const { page, problems } = await openPage(browser, url);
+    const { page, problems } = await openPage(served.browser, served.url);
     await expect.poll(() => page.evaluate(() => candil.engine.currentPassage()?.title)).toBe('Inicio');
     const { states } = await watch(page, 'Cuenta', 1800);
     // the last step holds only the jump: the 0 goes, then the passage changes
@@ -74,7 +60,7 @@ describe('timed reveals in Chromium, on the real clock', () => {
   });
 
   it('no timer of a passage that was left acts, also when the same passage is shown again', async () => {
-    const { page, problems } = await openPage(browser, url);
+    const { page, problems } = await openPage(served.browser, served.url);
     await expect.poll(() => page.evaluate(() => candil.engine.currentPassage()?.title)).toBe('Inicio');
     const link = (name: string) => page.locator('#passages').getByRole('link', { name, exact: true });
     await page.evaluate(() => candil.engine.navigate('Salida'));
@@ -95,7 +81,7 @@ describe('timed reveals in Chromium, on the real clock', () => {
   });
 
   it('from the keyboard: Enter reveals, the focus lands on the revealed text, Tab goes on to its links', async () => {
-    const { page, problems } = await openPage(browser, url);
+    const { page, problems } = await openPage(served.browser, served.url);
     await expect.poll(() => page.evaluate(() => candil.engine.currentPassage()?.title)).toBe('Inicio');
     await page.evaluate(() => candil.engine.navigate('Teclado'));
     const passage = page.locator('#passages .passage');

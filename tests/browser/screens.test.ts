@@ -8,9 +8,10 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { CONFIG } from '../../src/game/config';
-import { allProblems, buildFixture, launchBrowser, newWatchedPage, serveFolder, type PageProblems } from './harness';
+import { allProblems, type PageProblems } from './harness';
+import { advance, links, now, openRecorded, servedStory, tap, text, title } from './suite';
 
 interface EngineView {
   currentPassage(): { readonly title: string } | undefined;
@@ -32,43 +33,10 @@ const SHOTS = process.env['SCREENSHOTS_DIR'];
  * main menu.
  */
 async function openGame(browser: Browser, url: string): Promise<{ page: Page; problems: PageProblems }> {
-  const watched = await newWatchedPage(browser);
-  const { page } = watched;
-  await page.addInitScript(() => {
-    const plays: { file: string; at: number }[] = [];
-    (globalThis as unknown as { __plays: typeof plays }).__plays = plays;
-    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-      plays.push({ file: decodeURIComponent(this.src.replace(/^.*\//, '')), at: Date.now() });
-      return Promise.resolve();
-    };
-  });
-  await page.clock.install({ time: 0 });
-  await page.clock.pauseAt(1);
-  await page.goto(url, { waitUntil: 'load' });
-  await expect.poll(() => title(page)).toBe('menu');
+  const watched = await openRecorded(browser, url);
+  await expect.poll(() => title(watched.page)).toBe('menu');
   return watched;
 }
-
-const title = (page: Page): Promise<string | undefined> => page.evaluate(() => candil.engine.currentPassage()?.title);
-const now = (page: Page): Promise<number> => page.evaluate(() => Date.now());
-const advance = (page: Page, ms: number): Promise<void> => page.clock.runFor(ms);
-
-/** The visible text of an element on one line; empty when it is missing or not displayed. */
-const text = (page: Page, selector = '#passages .passage'): Promise<string> =>
-  page.evaluate((sel) => {
-    const el = document.querySelector<HTMLElement>(sel);
-    return el?.checkVisibility() ? el.innerText.replace(/\s+/g, ' ').trim() : '';
-  }, selector);
-
-/** Labels of the links the passage shows, in order (the menu icon has none). */
-const links = (page: Page): Promise<string[]> =>
-  page.evaluate(() =>
-    [...document.querySelectorAll<HTMLElement>('#passages a.link-internal, #passages a.link-broken')]
-      .filter((a) => a.checkVisibility() && !a.classList.contains('link-image'))
-      .map((a) => a.innerText.trim()),
-  );
-
-const tap = (page: Page, name: string): Promise<void> => page.locator('#passages').getByRole('link', { name, exact: true }).click();
 
 const rootClasses = (page: Page): Promise<string[]> => page.evaluate(() => [...document.documentElement.classList].sort());
 const barClasses = (page: Page): Promise<string[]> =>
@@ -104,28 +72,13 @@ async function shot(page: Page, name: string): Promise<void> {
 }
 
 describe('the game screens in Chromium, on a driven clock', () => {
-  let browser: Browser;
-  let url: string;
-  let close: () => Promise<void>;
-
-  beforeAll(async () => {
-    const [dir, b] = await Promise.all([buildFixture('story'), launchBrowser()]);
-    browser = b;
-    const server = await serveFolder(dir);
-    url = server.url;
-    close = () => server.close();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await close?.();
-  });
+  const served = servedStory('story');
 
   it('the loading screen says Cargando… with a progress bar on a dark background, and goes when the menu shows', async () => {
     // without scripts the page never gets past its loading screen
-    const context = await browser.newContext({ javaScriptEnabled: false });
+    const context = await served.browser.newContext({ javaScriptEnabled: false });
     const still = await context.newPage();
-    await still.goto(url, { waitUntil: 'load' });
+    await still.goto(served.url, { waitUntil: 'load' });
     const look = await still.evaluate(() => {
       const screen = document.getElementById('init-screen')!;
       const s = getComputedStyle(screen);
@@ -136,14 +89,14 @@ describe('the game screens in Chromium, on a driven clock', () => {
     expect(look).toEqual({ text: 'Cargando…', position: 'fixed', dark: true, bar: true });
     await context.close();
 
-    const { page, problems } = await openGame(browser, url);
+    const { page, problems } = await openGame(served.browser, served.url);
     expect(await page.locator('#init-screen').count()).toBe(0);
     expect(allProblems(problems)).toEqual([]);
     await page.close();
   });
 
   it('main menu on a first start: JUGAR, LOGROS and SOBRE VM at 3 s, the menu track at 4 s, no menu icon', async () => {
-    const { page, problems } = await openGame(browser, url);
+    const { page, problems } = await openGame(served.browser, served.url);
     const t0 = await now(page);
     expect(await rootClasses(page)).toEqual(['menu']);
     expect(await barClasses(page)).toEqual(['hide', 'stowed']);
@@ -168,7 +121,7 @@ describe('the game screens in Chromium, on a driven clock', () => {
   });
 
   it('the menu track is not started again after the about screen, whose outside links are the configured ones', async () => {
-    const { page, problems } = await openGame(browser, url);
+    const { page, problems } = await openGame(served.browser, served.url);
     await advance(page, 4100);
     await tap(page, 'SOBRE VM');
     expect(await title(page)).toBe('about');
@@ -188,7 +141,7 @@ describe('the game screens in Chromium, on a driven clock', () => {
     ['its button', (page: Page) => page.locator('#ui-dialog').getByRole('button', { name: 'Aceptar' }).click()],
     ['a tap outside it', (page: Page) => page.locator('#ui-overlay').click({ position: { x: 5, y: 5 } })],
   ])('JUGAR shows the headphones alert and, once it is closed by %s, the explanation screen', async (_how, closeAlert) => {
-    const { page, problems } = await openGame(browser, url);
+    const { page, problems } = await openGame(served.browser, served.url);
     await advance(page, 3000);
     await tap(page, 'JUGAR');
     expect(await page.locator('#ui-dialog').isVisible()).toBe(true);
@@ -208,7 +161,7 @@ describe('the game screens in Chromium, on a driven clock', () => {
   });
 
   it('with an autosave: the five entries, NUEVA PARTIDA with NO and SÍ, and CONTINUAR back to the saved passage', async () => {
-    const { page, problems } = await openGame(browser, url);
+    const { page, problems } = await openGame(served.browser, served.url);
     await show(page, 'start');
     await page.evaluate(() => candil.engine.navigate('menu'));
     await advance(page, 3000);
@@ -244,7 +197,7 @@ describe('the game screens in Chromium, on a driven clock', () => {
   });
 
   it('the title sequence keeps its clock: title, credits, episode, and PRÓLOGO at 23 s, not before', async () => {
-    const { page, problems } = await openGame(browser, url);
+    const { page, problems } = await openGame(served.browser, served.url);
     await show(page, 'intro_resumen_interactivo');
     await tap(page, 'SIGUIENTE');
     const t0 = await now(page);
@@ -287,7 +240,7 @@ describe('the game screens in Chromium, on a driven clock', () => {
   });
 
   it('the requiem shows one verse pair at a time and the link to chapter 1 at 15 s', async () => {
-    const { page, problems } = await openGame(browser, url);
+    const { page, problems } = await openGame(served.browser, served.url);
     await show(page, 'start_2');
     const t0 = await now(page);
     const seen: string[] = [];
@@ -313,7 +266,7 @@ describe('the game screens in Chromium, on a driven clock', () => {
   });
 
   it('the menu icon opens and closes the side bar; a screen entry closes it, COMPARTIR leaves it open', async () => {
-    const { page, problems } = await openGame(browser, url);
+    const { page, problems } = await openGame(served.browser, served.url);
     await show(page, 'start');
     const icon = page.locator('#passages .menu-button a');
     await icon.click();
@@ -344,7 +297,7 @@ describe('the game screens in Chromium, on a driven clock', () => {
   });
 
   it('after MENÚ with the side bar open, the main menu closes it and the menu icon opens it again on the continued story', async () => {
-    const { page, problems } = await openGame(browser, url);
+    const { page, problems } = await openGame(served.browser, served.url);
     await show(page, 'start');
     await page.locator('#passages .menu-button a').click();
     await page.locator('#ui-bar').getByRole('button', { name: 'MENÚ', exact: true }).click();
@@ -364,7 +317,7 @@ describe('the game screens in Chromium, on a driven clock', () => {
   });
 
   it('options change the font size and the volume at once, and both survive Volver', async () => {
-    const { page, problems } = await openGame(browser, url);
+    const { page, problems } = await openGame(served.browser, served.url);
     await show(page, 'start');
     await fromStoryMenu(page, 'OPCIONES');
     expect(await title(page)).toBe('options');
@@ -390,7 +343,7 @@ describe('the game screens in Chromium, on a driven clock', () => {
   });
 
   it('the accessible switch offers one change per visit', async () => {
-    const { page, problems } = await openGame(browser, url);
+    const { page, problems } = await openGame(served.browser, served.url);
     await show(page, 'start');
     const accesible = () => page.evaluate(() => candil.engine.vars['accesible']);
     const cases: [string, string, boolean][] = [
@@ -414,7 +367,7 @@ describe('the game screens in Chromium, on a driven clock', () => {
   });
 
   it('inventory: an item and its Volver, the maps, and Volver back to the story passage', async () => {
-    const { page, problems } = await openGame(browser, url);
+    const { page, problems } = await openGame(served.browser, served.url);
     await show(page, 'start', '$inventory to ["Camiseta", "Cuchillo", "Jeringa"]; $camiseta_color to "roja"');
     await fromStoryMenu(page, 'INVENTARIO');
     expect(await text(page)).toBe('Tienes: CAMISETA CUCHILLO JERINGA VOLVER');
@@ -440,7 +393,7 @@ describe('the game screens in Chromium, on a driven clock', () => {
   });
 
   it('the partner\'s photo plays its own track, and its Volver brings back the story passage with its music', async () => {
-    const { page, problems } = await openGame(browser, url);
+    const { page, problems } = await openGame(served.browser, served.url);
     await show(page, 'start', '$inventory to ["Foto de pareja"]; $partners_name to "eliza"; $partners_oa to "a"');
     await fromStoryMenu(page, 'INVENTARIO');
     await tap(page, 'Foto de pareja');
@@ -467,7 +420,7 @@ describe('the game screens in Chromium, on a driven clock', () => {
     ['the survivor John', '$inventory to ["Camiseta"]; $protagonist_survivor to true; $survivor_left to "John"', 'Tienes: Hacha VOLVER'],
     ['Claudia telling', '$inventory to ["Camiseta"]; $protagonist_claudia to true', 'LAS AVENTURAS DE PINOCHO VOLVER'],
   ])('the inventory screen with %s', async (_case, set, expected) => {
-    const { page, problems } = await openGame(browser, url);
+    const { page, problems } = await openGame(served.browser, served.url);
     await show(page, 'start', set);
     await show(page, 'INVENTARIO');
     expect(await text(page)).toBe(expected);
@@ -478,7 +431,7 @@ describe('the game screens in Chromium, on a driven clock', () => {
   });
 
   it('the character sheet fills its bars 0.3 s after it shows; another protagonist has a name and no bars', async () => {
-    const { page, problems } = await openGame(browser, url);
+    const { page, problems } = await openGame(served.browser, served.url);
     await show(page, 'start', '$first_name to "lucía"; $last_name to "pérez"; $fisico to 60; $medicina to 30; $construccion to 45; $persuasion to 70; $observacion to 20');
     await fromStoryMenu(page, 'PERSONAJE');
     const bars = () => page.locator('#passages progress').evaluateAll((ps) => ps.map((p) => [p.className, (p as HTMLProgressElement).value]));
@@ -502,7 +455,7 @@ describe('the game screens in Chromium, on a driven clock', () => {
   });
 
   it('GAME OVER offers to turn back time after 3 s, and that loads the checkpoint', async () => {
-    const { page, problems } = await openGame(browser, url);
+    const { page, problems } = await openGame(served.browser, served.url);
     await show(page, 'start');
     await show(page, 'GAME OVER');
     await advance(page, 2990);
@@ -521,7 +474,7 @@ describe('the game screens in Chromium, on a driven clock', () => {
 
   describe('at phone size (360×640)', () => {
     async function phone(): Promise<{ page: Page; problems: PageProblems }> {
-      const opened = await openGame(browser, url);
+      const opened = await openGame(served.browser, served.url);
       await opened.page.setViewportSize({ width: 360, height: 640 });
       return opened;
     }
