@@ -32,6 +32,9 @@ export interface Weights {
   readonly labels: Readonly<Record<string, number>>;
 }
 
+/** How much less likely a tap that changed nothing is taken again on the same passage. */
+const IDLE_TAP_FACTOR = 0.1;
+
 export const DEFAULT_WEIGHTS: Weights = {
   unvisited: 4,
   visited: 1,
@@ -147,6 +150,8 @@ class Run {
   private step = 0;
   private readonly seen = new WeakSet<Element>();
   private readonly typed = new WeakSet<Element>();
+  /** Taps, by passage and label, that changed nothing when taken. */
+  private readonly idle = new Set<string>();
   /** What each history position showed when first displayed, for the round trips. */
   private readonly shown = new Map<number, View>();
   private lastLoad: View | undefined;
@@ -251,7 +256,9 @@ class Run {
         this.roundtrip();
         continue;
       }
-      if (timers && (actions.length === 0 || this.random() < weights.wait)) {
+      // where the only taps are ones that changed nothing, a reader waits for what comes
+      const onlyIdle = actions.length > 0 && actions.every((a) => a.kind === 'tap' && this.idle.has(`${this.passage}\n${a.label}`));
+      if (timers && (actions.length === 0 || onlyIdle || this.random() < weights.wait)) {
         const changed = this.waitForChange();
         if (changed || actions.length > 0 || this.engine.scheduler.pending === 0) continue;
         this.stuck('nothing to tap, and its timers change nothing');
@@ -317,7 +324,7 @@ class Run {
           out.push({ kind: 'type', el: el as HTMLInputElement, label: `field ${el.id || el.getAttribute('name') || ''}`.trim() });
         continue;
       }
-      out.push({ kind: 'tap', el, label: label || el.getAttribute('aria-label') || el.tagName.toLowerCase(), target: el.getAttribute('data-passage') ?? undefined });
+      out.push({ kind: 'tap', el, label: label || el.getAttribute('aria-label') || el.querySelector('img')?.getAttribute('alt') || el.tagName.toLowerCase(), target: el.getAttribute('data-passage') ?? undefined });
     }
     return out;
   }
@@ -331,6 +338,7 @@ class Run {
         weight *= w.targets[a.target] ?? 1;
       }
       if (a.kind === 'type' && this.typed.has(a.el)) weight *= 0.2;
+      if (a.kind === 'tap' && this.idle.has(`${this.passage}\n${a.label}`)) weight *= IDLE_TAP_FACTOR;
       return weight * (w.labels[a.label] ?? 1);
     });
     const k = pickWeighted(list, this.random);
@@ -340,7 +348,11 @@ class Run {
   private perform(a: Action): void {
     if (a.kind === 'tap') {
       this.trace(`tap "${a.label}"${a.target !== undefined ? ` → ${a.target}` : ''}`);
+      const before = a.target === undefined ? this.storyFingerprint() : undefined;
       this.guard(() => a.el.click());
+      // A tap that changed nothing on the page (a button that only opens the side bar, say) is
+      // seldom taken again on that passage, so runs spend their steps on the story.
+      if (before !== undefined && this.storyFingerprint() === before) this.idle.add(`${this.passage}\n${a.label}`);
       return;
     }
     const name = NAMES[Math.floor(this.random() * NAMES.length)]!;
@@ -376,6 +388,12 @@ class Run {
     }
     this.trace(`wait ${clock.now() - from} ms, nothing new`);
     return false;
+  }
+
+  /** The display, the dialog and the passage's text: what a tap moves on in the story. */
+  private storyFingerprint(): string {
+    const d = this.engine.display;
+    return `${d?.id}|${this.engine.dialog.opened}|${this.env.doc.getElementById('passages')?.textContent ?? ''}`;
   }
 
   private fingerprint(): string {
