@@ -5,6 +5,8 @@
  */
 export const EXCERPT_WORDS = 8;
 export const ELLIPSIS = '…';
+/** The most of the passage's text an excerpt reads: a save's title stays a title. */
+export const MAX_CHARS = 400;
 
 const SKIPPED = new Set(['SCRIPT', 'STYLE', 'TEMPLATE', 'NOSCRIPT']);
 // Words in neighbouring blocks are separate words even without white space between the tags.
@@ -13,6 +15,7 @@ const BLOCKS = new Set(['DIV', 'P', 'LI', 'UL', 'OL', 'TR', 'TD', 'TH', 'H1', 'H
 /** Text pieces in reading order, and a count of the words begun so far so the walk can stop early. */
 interface Collected {
   readonly parts: string[];
+  chars: number;
   words: number;
   inWord: boolean;
   readonly enough: number;
@@ -20,16 +23,22 @@ interface Collected {
 
 function push(out: Collected, text: string): void {
   // Only as much of a long text as holds the words wanted, and one more to
-  // know the last of them has ended.
-  for (let i = 0; i < text.length; i++) {
+  // know the last of them has ended; and never more than MAX_CHARS in all,
+  // whatever a word's length.
+  const room = MAX_CHARS - out.chars;
+  const end = Math.min(text.length, room);
+  for (let i = 0; i < end; i++) {
     const space = /\s/.test(text[i]!);
     if (!space && !out.inWord && ++out.words > out.enough) {
       out.parts.push(text.slice(0, i));
+      out.chars += i;
       return;
     }
     out.inWord = !space;
   }
-  out.parts.push(text);
+  out.parts.push(end < text.length ? text.slice(0, end) : text);
+  out.chars += end;
+  if (out.chars >= MAX_CHARS) out.words = out.enough + 1;
 }
 
 function collect(node: Node, out: Collected): void {
@@ -53,7 +62,7 @@ export function excerptOfText(text: string, words = EXCERPT_WORDS): string {
 }
 
 export function passageExcerpt(output: Node, words = EXCERPT_WORDS): string {
-  const out: Collected = { parts: [], words: 0, inWord: false, enough: words };
+  const out: Collected = { parts: [], chars: 0, words: 0, inWord: false, enough: words };
   collect(output, out);
   return excerptOfText(out.parts.join(''), words);
 }

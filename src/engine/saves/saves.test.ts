@@ -1,3 +1,4 @@
+import { Window } from 'happy-dom';
 import { describe, expect, it } from 'vitest';
 import { play, type PassageSpec } from '../../../tests/unit/engine-harness';
 import { readConfig } from '../config';
@@ -9,7 +10,7 @@ import { installUi } from '../ui';
 import { strToU8, zlibSync } from 'fflate';
 import { fromBase85, toBase85 } from './base85';
 import { CHUNK_SIZE, decodeHistory, DecodeError, HistoryEncoder, MAX_CHUNK_BYTES } from './codec';
-import { excerptOfText } from './excerpt';
+import { excerptOfText, MAX_CHARS, passageExcerpt } from './excerpt';
 import { SAVE_FORMAT, SAVE_VERSION } from './record';
 import { installSaves, READY_WAIT, type Saves } from './saves';
 import { MemoryStorage, type DurableStorage } from './storage';
@@ -162,6 +163,15 @@ describe('the autosave of each display', () => {
     ['a b c d e f g h i j', 'a b c d e f g h…'],
   ])('excerpt of %j is %j', (text, title) => {
     expect(excerptOfText(text)).toBe(title);
+  });
+
+  it('reads no more of a passage than a title needs, however long its words', () => {
+    const doc = new Window().document as unknown as Document;
+    const p = doc.createElement('div');
+    p.append('a'.repeat(100_000), doc.createElement('br'), 'b');
+    expect(passageExcerpt(p)).toBe('a'.repeat(MAX_CHARS) + '…');
+    p.replaceChildren('Uno dos tres cuatro cinco seis siete ocho nueve ' + 'x'.repeat(100_000));
+    expect(passageExcerpt(p)).toBe('Uno dos tres cuatro cinco seis siete ocho…');
   });
 });
 
