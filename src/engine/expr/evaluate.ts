@@ -262,7 +262,7 @@ class Evaluator {
     private readonly options: EvalOptions,
   ) {}
 
-  eval(node: Node): Value {
+  compute(node: Node): Value {
     switch (node.type) {
       case 'literal':
         return node.value;
@@ -274,18 +274,18 @@ class Evaluator {
         if (this.env.hasFunction(node.name)) return { kind: 'function', name: node.name };
         throw new ExprError(`unknown name "${node.name}" at ${node.at}`, node.at);
       case 'list':
-        return node.items.map((item) => this.eval(item));
+        return node.items.map((item) => this.compute(item));
       case 'unary':
-        return this.unary(node.op, this.eval(node.operand), node.at);
+        return this.unary(node.op, this.compute(node.operand), node.at);
       case 'binary': {
-        let acc = this.eval(node.first);
-        for (const { op, operand, at } of node.rest) acc = applyBinary(op, acc, this.eval(operand), at);
+        let acc = this.compute(node.first);
+        for (const { op, operand, at } of node.rest) acc = applyBinary(op, acc, this.compute(operand), at);
         return acc;
       }
       case 'logical': {
         let v: Value = undefined;
         for (const operand of node.operands) {
-          v = this.eval(operand);
+          v = this.compute(operand);
           if (node.op === 'and' ? !isTruthy(v) : isTruthy(v)) return v;
         }
         return v;
@@ -329,10 +329,10 @@ class Evaluator {
     let value: Value;
     const first = ops[0]!;
     if (base.type === 'name' && first.kind === 'call') {
-      value = this.callFunction(base.name, first.args.map((a) => this.eval(a)), first.at);
+      value = this.callFunction(base.name, first.args.map((a) => this.compute(a)), first.at);
       i = 1;
     } else {
-      value = this.eval(base);
+      value = this.compute(base);
     }
     for (; i < ops.length; i++) {
       const op = ops[i]!;
@@ -342,13 +342,13 @@ class Evaluator {
         if (!isStoryFunction(value)) {
           throw new ExprError(`${desc()} is not a function at ${op.at}`, op.at);
         }
-        value = this.callFunction(value.name, op.args.map((a) => this.eval(a)), op.at);
+        value = this.callFunction(value.name, op.args.map((a) => this.compute(a)), op.at);
         continue;
       }
-      const key = op.kind === 'prop' ? op.name : toKey(this.eval(op.key), op.at);
+      const key = op.kind === 'prop' ? op.name : toKey(this.compute(op.key), op.at);
       const next = ops[i + 1];
       if (next?.kind === 'call') {
-        value = this.method(value, key, next.args.map((a) => this.eval(a)), desc, op.at);
+        value = this.method(value, key, next.args.map((a) => this.compute(a)), desc, op.at);
         i++;
       } else {
         value = readProperty(value, key, desc, op.at);
@@ -388,7 +388,7 @@ class Evaluator {
     // Accessors are evaluated before the value, as in JavaScript.
     const keys = ops.map((o) => {
       if (o.kind === 'call') throw new ExprError(`cannot assign to a call at ${o.at}`, o.at);
-      const key = o.kind === 'prop' ? o.name : toKey(this.eval(o.key), o.at);
+      const key = o.kind === 'prop' ? o.name : toKey(this.compute(o.key), o.at);
       checkKey(key, o.at);
       return key;
     });
@@ -412,9 +412,9 @@ class Evaluator {
   }
 
   private combine(op: AssignOp, current: () => Value, valueNode: Node, at: number): Value {
-    if (op === '=') return this.eval(valueNode);
+    if (op === '=') return this.compute(valueNode);
     const old = current();
-    return applyBinary(op.slice(0, -1) as BinaryOp, old, this.eval(valueNode), at);
+    return applyBinary(op.slice(0, -1) as BinaryOp, old, this.compute(valueNode), at);
   }
 
   private asContainer(v: Value, key: Key, desc: Desc, at: number): Mutable {
@@ -441,5 +441,5 @@ function writeProperty(holder: Mutable, key: Key, value: Value, desc: Desc, at: 
 }
 
 export function evaluateNode(node: Node, env: ExprEnv, options: EvalOptions): Value {
-  return new Evaluator(env, options).eval(node);
+  return new Evaluator(env, options).compute(node);
 }
