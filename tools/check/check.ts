@@ -10,7 +10,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { readConfig } from '../../src/engine/config';
 import type { Engine } from '../../src/engine/engine';
-import { assignedVariables, compileAssignments, referencedVariables } from '../../src/engine/expr';
+import { assignedVariables, compileAssignments, referencedVariables, walk } from '../../src/engine/expr';
 import { parseExpression, parseStatements, type Node } from '../../src/engine/expr/parse';
 import { Source } from '../../src/engine/markup/source';
 import type { MacroToken } from '../../src/engine/markup/tokens';
@@ -557,38 +557,6 @@ interface Ctx {
   readonly title: string;
   readonly facts: PassageFacts;
   at(offset: number): Place;
-}
-
-function walk(node: Node, visit: (n: Node) => void): void {
-  visit(node);
-  switch (node.type) {
-    case 'list':
-      node.items.forEach((n) => walk(n, visit));
-      break;
-    case 'unary':
-      walk(node.operand, visit);
-      break;
-    case 'binary':
-      walk(node.first, visit);
-      node.rest.forEach((r) => walk(r.operand, visit));
-      break;
-    case 'logical':
-      node.operands.forEach((n) => walk(n, visit));
-      break;
-    case 'postfix':
-      walk(node.base, visit);
-      for (const op of node.ops) {
-        if (op.kind === 'index') walk(op.key, visit);
-        else if (op.kind === 'call') op.args.forEach((n) => walk(n, visit));
-      }
-      break;
-    case 'assign':
-      walk(node.target, visit);
-      walk(node.value, visit);
-      break;
-    default:
-      break;
-  }
 }
 
 function isCallOf(n: Node & { type: 'postfix' }, name: string): boolean {

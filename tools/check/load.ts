@@ -9,7 +9,7 @@ import { relative } from 'node:path';
 import { makePassage, type Passage, type StoryDocument } from '../../src/engine/document/passage';
 import { parseTwine2Html, pidOf } from '../../src/engine/document/read-html';
 import { storyFolder } from '../twee/compile';
-import { parseHeader, parseTwee, readTweeSources, type SourceFile } from '../twee/parse';
+import { parseTwee, readTweeSources, splitPassages, type SourceFile } from '../twee/parse';
 import type { Finding } from './findings';
 
 /** A passage with the place of its text in the source. */
@@ -40,44 +40,6 @@ export function loadStory(path: string, shownFrom = process.cwd()): LoadedStory 
   return loadTwee(readTweeSources(path, shownFrom), folder);
 }
 
-interface RawPassage {
-  title: string;
-  tags: string[];
-  meta: Record<string, unknown>;
-  text: string;
-  file: string;
-  line: number;
-}
-
-/** The same cut into passages as the Twee parser makes, keeping every passage, repeats included. */
-function splitTwee(src: SourceFile): RawPassage[] {
-  const lines = src.text.replace(/^\uFEFF/, '').replace(/\r\n?/g, '\n').split('\n');
-  const out: RawPassage[] = [];
-  let current: RawPassage | null = null;
-  let body: string[] = [];
-  const close = (): void => {
-    if (!current) return;
-    while (body.length > 0 && body[body.length - 1]!.trim() === '') body.pop();
-    current.text = body.join('\n');
-    out.push(current);
-  };
-  lines.forEach((raw, index) => {
-    if (raw.startsWith('::')) {
-      close();
-      body = [];
-      const header = parseHeader(raw.slice(2));
-      current =
-        typeof header === 'string'
-          ? { title: '', tags: [], meta: {}, text: '', file: src.file, line: index + 1 }
-          : { ...header, text: '', file: src.file, line: index + 1 };
-      return;
-    }
-    body.push(raw.startsWith('\\::') ? raw.slice(1) : raw);
-  });
-  close();
-  return out.filter((p) => p.title !== '');
-}
-
 const DATA_TITLES = new Set(['StoryTitle', 'StoryData']);
 
 function loadTwee(sources: readonly SourceFile[], folder: string): LoadedStory {
@@ -92,7 +54,7 @@ function loadTwee(sources: readonly SourceFile[], folder: string): LoadedStory {
       problems.push({ severity: 'error', code: duplicate ? 'duplicate-title' : 'story', file: e.file, line: e.line, message: e.reason });
     }
   }
-  const raws = sources.flatMap(splitTwee);
+  const raws = sources.flatMap((src) => splitPassages(src));
   let data: Record<string, unknown> = {};
   let name = '';
   const scripts: string[] = [];

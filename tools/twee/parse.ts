@@ -90,7 +90,8 @@ export function readTweeSources(path: string, shownFrom = process.cwd()): Source
     .sort((a, b) => (a.file < b.file ? -1 : a.file > b.file ? 1 : 0));
 }
 
-interface RawPassage {
+/** A passage as cut from a Twee file, before titles are checked. */
+export interface RawPassage {
   title: string;
   tags: string[];
   meta: Record<string, unknown>;
@@ -174,7 +175,8 @@ export function parseHeader(rest: string): Header | string {
   return { title, tags: [...new Set(tags)], meta };
 }
 
-function splitPassages(src: SourceFile, errors: StoryError[]): RawPassage[] {
+/** Cuts a Twee file into passages, every one kept, repeats included; bad headers go to `errors`. */
+export function splitPassages(src: SourceFile, errors: StoryError[] = []): RawPassage[] {
   const lines = src.text.replace(/^\uFEFF/, '').replace(/\r\n?/g, '\n').split('\n');
   const out: RawPassage[] = [];
   let current: RawPassage | null = null;

@@ -75,8 +75,8 @@ function containsAssignment(node: Node): boolean {
   return found;
 }
 
-/** Visits every node, parents before children. */
-function walk(node: Node, visit: (n: Node) => void): void {
+/** Visits every node of an expression, parents before children. */
+export function walk(node: Node, visit: (n: Node) => void): void {
   visit(node);
   switch (node.type) {
     case 'list':

@@ -37,8 +37,22 @@ export function isImageArg(a: MacroArg): a is ImageArg {
 
 const NUMBER = /^-?(?:\d+\.?\d*|\.\d+)(?:e[+-]?\d+)?$/i;
 
-export function parseArgs(text: string, env: ExprEnv): MacroArg[] {
-  const out: MacroArg[] = [];
+/**
+ * An argument as written, before anything is evaluated: what the engine
+ * evaluates at display, and what the story checker reads without a page.
+ */
+export type StaticArg =
+  | { readonly kind: 'string'; readonly value: string; readonly at: number }
+  | { readonly kind: 'expr'; readonly text: string; readonly at: number }
+  | { readonly kind: 'var'; readonly text: string; readonly at: number }
+  | (LinkArg & { readonly at: number })
+  | (ImageArg & { readonly at: number })
+  | { readonly kind: 'number'; readonly value: number; readonly at: number }
+  | { readonly kind: 'word'; readonly value: string; readonly at: number };
+
+/** Splits macro arguments as written; throws an ArgError with the reason when they cannot be split. */
+export function splitArgs(text: string): StaticArg[] {
+  const out: StaticArg[] = [];
   let i = 0;
   const n = text.length;
   while (i < n) {
@@ -47,26 +61,17 @@ export function parseArgs(text: string, env: ExprEnv): MacroArg[] {
       i++;
       continue;
     }
-    if (c === '"' || c === "'") {
+    const at = i;
+    if (c === '"' || c === "'" || c === '`') {
       const end = quoteEnd(text, i);
-      out.push(unquote(text.slice(i + 1, end), c));
-      i = end + 1;
-      continue;
-    }
-    if (c === '`') {
-      const end = quoteEnd(text, i);
-      const expr = text.slice(i + 1, end);
-      try {
-        out.push(evaluate(expr, env));
-      } catch (err) {
-        throw new ArgError(`bad evaluation: ${(err as Error).message}`);
-      }
+      const body = text.slice(i + 1, end);
+      out.push(c === '`' ? { kind: 'expr', text: body, at } : { kind: 'string', value: unquote(body), at });
       i = end + 1;
       continue;
     }
     if (c === '[' && (text[i + 1] === '[' || /^\[img\[/i.test(text.slice(i, i + 5)))) {
       const end = bracketEnd(text, i);
-      out.push(markupArg(text.slice(i, end)));
+      out.push({ ...markupArg(text.slice(i, end)), at });
       i = end;
       continue;
     }
@@ -74,20 +79,41 @@ export function parseArgs(text: string, env: ExprEnv): MacroArg[] {
     while (j < n && !/\s/.test(text[j]!)) j++;
     const word = text.slice(i, j);
     i = j;
-    if (word === 'true') out.push(true);
-    else if (word === 'false') out.push(false);
-    else if (word === 'null') out.push(null);
-    else if (word === 'undefined') out.push(undefined);
-    else if (NUMBER.test(word)) out.push(Number(word));
-    else if (/^[$_][A-Za-z_]/.test(word)) {
-      try {
-        out.push(evaluate(word, env));
-      } catch (err) {
-        throw new ArgError(`bad evaluation: ${(err as Error).message}`);
-      }
-    } else out.push(word);
+    if (NUMBER.test(word)) out.push({ kind: 'number', value: Number(word), at });
+    else if (/^[$_][A-Za-z_]/.test(word)) out.push({ kind: 'var', text: word, at });
+    else out.push({ kind: 'word', value: word, at });
   }
   return out;
+}
+
+const WORDS: ReadonlyMap<string, Value> = new Map<string, Value>([
+  ['true', true],
+  ['false', false],
+  ['null', null],
+  ['undefined', undefined],
+]);
+
+export function parseArgs(text: string, env: ExprEnv): MacroArg[] {
+  return splitArgs(text).map((arg): MacroArg => {
+    switch (arg.kind) {
+      case 'string':
+      case 'number':
+        return arg.value;
+      case 'word':
+        return WORDS.has(arg.value) ? WORDS.get(arg.value) : arg.value;
+      case 'expr':
+      case 'var':
+        try {
+          return evaluate(arg.text, env);
+        } catch (err) {
+          throw new ArgError(`bad evaluation: ${(err as Error).message}`);
+        }
+      case 'link':
+        return { kind: 'link', text: arg.text, target: arg.target, setter: arg.setter };
+      case 'image':
+        return { kind: 'image', src: arg.src, title: arg.title, target: arg.target, setter: arg.setter };
+    }
+  });
 }
 
 function quoteEnd(text: string, i: number): number {
@@ -99,13 +125,8 @@ function quoteEnd(text: string, i: number): number {
   throw new ArgError(`unterminated ${q === '`' ? 'backquote' : 'string'} in arguments`);
 }
 
-function unquote(body: string, q: string): string {
-  return body.replace(/\\(.)/g, (_m, ch: string) => {
-    if (ch === 'n') return '\n';
-    if (ch === 't') return '\t';
-    if (ch === q || ch === '\\' || ch === '"' || ch === "'") return ch;
-    return ch;
-  });
+function unquote(body: string): string {
+  return body.replace(/\\(.)/g, (_m, ch: string) => (ch === 'n' ? '\n' : ch === 't' ? '\t' : ch));
 }
 
 function bracketEnd(text: string, i: number): number {
