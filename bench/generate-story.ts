@@ -8,6 +8,7 @@
 import { writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { seeded as random } from '../tools/playtest/random';
 import { writeStoryHtml } from '../tools/twee/html';
 import { formatError, parseTwee } from '../tools/twee/parse';
 
@@ -16,18 +17,6 @@ export interface GeneratedStoryOptions {
   seed?: number;
   /** Average passage text length in characters. */
   averageLength?: number;
-}
-
-/** Mulberry32: small, fast and the same on every machine. */
-function random(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
 }
 
 const WORDS = (

@@ -17,6 +17,7 @@ import { savesOf } from '../src/engine/saves/saves';
 import { MemoryStorage } from '../src/engine/saves/storage';
 import { ManualClock, Scheduler } from '../src/engine/scheduler';
 import type { Moment, Variables } from '../src/engine/state/history';
+import { seeded as random } from '../tools/playtest/random';
 import type { Passage } from '../src/engine/document/passage';
 import { installGame } from '../src/game/setup';
 import { generateStoryHtml } from './generate-story';
@@ -25,17 +26,6 @@ const LONG = 3000;
 const SHORT = 10;
 const DISPLAYS = 300;
 const LOADS = 30;
-
-export function random(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 
