@@ -23,6 +23,13 @@ import { History, cloneValue, cloneVars, type Moment, type Variables } from './s
 /** Delay between the end of a rendering and the navigation of a `<<goto>>`. */
 export const GOTO_DELAY = 40;
 
+/**
+ * Moves in a row that `<<goto>>` may make with no tap or key of the reader's
+ * between them. Passages that send each other on would otherwise navigate
+ * (and autosave) forever; a story's real forwarding chains are a few long.
+ */
+export const MAX_MOVES_WITHOUT_TAP = 100;
+
 export type DisplayCause = 'navigate' | 'back' | 'load' | 'restart';
 
 /** One display of a passage: its output and the timers that die with it. */
@@ -77,6 +84,8 @@ export class Engine {
   private current: Display | undefined;
   private displays = 0;
   private listeners: ((d: Display) => void)[] = [];
+  /** Moves made by `<<goto>>` since the reader last tapped, pressed a key or navigated. */
+  private movesWithoutTap = 0;
   readonly root: HTMLElement;
   private passagesEl: HTMLElement | undefined;
 
@@ -101,6 +110,11 @@ export class Engine {
       hasFunction: (name) => this.functions.has(name),
     };
     installCoreFunctions(this);
+    const tapped = (): void => {
+      this.movesWithoutTap = 0;
+    };
+    opts.doc.addEventListener('click', tapped, true);
+    opts.doc.addEventListener('keydown', tapped, true);
   }
 
   // ---- the document ----
@@ -283,6 +297,11 @@ export class Engine {
 
   /** Moves the story on to a passage: a new history moment, then the display. */
   navigate(title: string): void {
+    this.movesWithoutTap = 0;
+    this.moveTo(title);
+  }
+
+  private moveTo(title: string): void {
     const passage = this.passage(title);
     if (!passage) {
       this.showMissing(title);
@@ -295,12 +314,22 @@ export class Engine {
 
   /** Navigates once the current rendering has finished, unless the display ends first. */
   goto(title: string): void {
+    if (this.movesWithoutTap >= MAX_MOVES_WITHOUT_TAP)
+      throw new Error(`${MAX_MOVES_WITHOUT_TAP} moves in a row without the reader, stopped here`);
     const owner = this.current?.owner;
-    this.scheduler.after(GOTO_DELAY, () => this.navigate(title), owner);
+    this.scheduler.after(
+      GOTO_DELAY,
+      () => {
+        this.movesWithoutTap++;
+        this.moveTo(title);
+      },
+      owner,
+    );
   }
 
   /** Rewinds to the most recent earlier moment of another passage and shows it with its variables. */
   back(): boolean {
+    this.movesWithoutTap = 0;
     const k = this.history.previousIndex();
     if (k < 0) return false;
     const m = this.history.goTo(k);
@@ -316,6 +345,7 @@ export class Engine {
 
   /** Replaces the history (a load or a restart) and shows its current moment again. */
   restore(moments: readonly Moment[], index: number, cause: DisplayCause = 'load'): void {
+    this.movesWithoutTap = 0;
     this.history.replace(moments, index);
     const m = this.history.current()!;
     this.vars = cloneVars(m.vars);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { play } from '../../../tests/unit/engine-harness';
-import type { Engine } from '../engine';
+import { MAX_MOVES_WITHOUT_TAP, type Engine } from '../engine';
 
 const text = (passage: string, setup?: (e: Engine) => void, extra: Record<string, string> = {}): string =>
   play({ Start: passage, ...extra }, setup ? { setup } : {}).text();
@@ -71,8 +71,9 @@ describe('<<set>>, <<print>>, <<switch>>, <<silently>>, <<display>>', () => {
 
   it('<<silently>> runs macros without output and gathers errors', () => {
     expect(text('<<silently>>x<<set $a to 5>>y<</silently>>$a')).toBe('5');
+    expect(text('<<silently>><<set $a to>><</silently>>')).toMatch(/^<<silently>>: error within contents \(<<set>>: bad evaluation: .*\)$/);
     expect(text('<<silently>><<nosuch>><<set $a to>><<endsilently>>')).toMatch(
-      /^errors within contents \(<<nosuch>>: macro does not exist; <<set>>: bad evaluation: .*\)$/,
+      /^<<silently>>: errors within contents \(<<nosuch>>: macro does not exist; <<set>>: bad evaluation: .*\)$/,
     );
   });
 
@@ -103,6 +104,21 @@ describe('<<goto>>', () => {
     p.wait(100);
     expect(p.text()).toBe('<<goto>>: passage "Nope" does not exist');
     expect(p.engine.history.length).toBe(1);
+  });
+
+  it('passages that send each other on stop after a bound; a tap starts the count again', () => {
+    const p = play({ Start: '[[Go|A]]', A: 'a<<goto "B">>', B: 'b<<goto "A">>' });
+    p.tap('Go');
+    p.wait(100 * 60);
+    const moves = p.engine.history.length;
+    expect(moves).toBe(2 + MAX_MOVES_WITHOUT_TAP);
+    expect(p.text()).toMatch(/<<goto>>: 100 moves in a row without the reader, stopped here$/);
+    p.wait(10_000);
+    expect(p.engine.history.length).toBe(moves);
+    // A forwarding chain a reader starts again runs as long as before.
+    p.engine.back();
+    p.wait(100 * 60);
+    expect(p.engine.history.length).toBeGreaterThan(moves + 50);
   });
 
   it('a jump of a display that has ended never acts', () => {

@@ -9,14 +9,6 @@ export const silentlyMacro: MacroDef = {
     const scratch = call.engine.doc.createElement('div');
     if (call.body) call.render(call.body, scratch);
     const errors = collectErrors(scratch);
-    if (errors.length > 0) {
-      call.out.appendChild(
-        Object.assign(call.engine.doc.createElement('span'), {
-          className: 'error',
-          title: call.raw,
-          textContent: `${errors.length > 1 ? 'errors' : 'error'} within contents (${errors.join('; ')})`,
-        }),
-      );
-    }
+    if (errors.length > 0) throw new Error(`${errors.length > 1 ? 'errors' : 'error'} within contents (${errors.join('; ')})`);
   },
 };
