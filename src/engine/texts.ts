@@ -30,6 +30,11 @@ export const DEFAULT_TEXTS = {
   saveRefused: 'You cannot save here.',
   saveFailed: 'The game could not be saved: the device refused to store it (perhaps it is full). Your earlier save is unchanged.',
   storageUnavailable: 'This browser does not let the game keep data: your saves will be lost when you close it.',
+  /** The device's web storage is full (told once a session each). */
+  storageFullKept:
+    'The browser storage is full. Your game is still being saved in a second place, but free some space or export your game from the saves to keep it safe.',
+  storageFullLost:
+    'The device has no room left to save your game: progress made from now on will be lost when you close the game. Export your game from the saves and free some space.',
   /** Load refused, by reason */
   loadDamaged: 'This save is damaged and cannot be loaded.',
   loadNoIdentity: 'This save does not say which story it belongs to, so it cannot be loaded.',

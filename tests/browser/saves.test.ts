@@ -256,3 +256,98 @@ describe('the autosave when the app is killed', () => {
     running = undefined;
   });
 });
+
+/** Fills the page's web storage until it takes not one more character. */
+function fillWebStorage(page: Page): Promise<void> {
+  return page.evaluate(() => {
+    let size = 1 << 22;
+    let n = 0;
+    while (size >= 1) {
+      try {
+        localStorage.setItem(`relleno-${n}`, 'x'.repeat(size));
+        n++;
+      } catch {
+        size = Math.floor(size / 2);
+      }
+    }
+  });
+}
+
+/** Holds every IndexedDB open for `ms`, as a slow phone does on a cold start (run in the page before its scripts). */
+function slowIndexedDb(ms: number): void {
+  const real = IDBFactory.prototype.open;
+  IDBFactory.prototype.open = function (this: IDBFactory, ...args: [string, number?]) {
+    const slow: Record<string, unknown> = {};
+    setTimeout(() => {
+      const r = real.apply(this, args);
+      Object.defineProperty(slow, 'result', { get: () => r.result });
+      Object.defineProperty(slow, 'error', { get: () => r.error });
+      for (const ev of ['onsuccess', 'onerror', 'onupgradeneeded', 'onblocked'] as const) {
+        const handler = slow[ev];
+        if (typeof handler === 'function') (r as unknown as Record<string, unknown>)[ev] = (e: Event) => (handler as (e: Event) => void)(e);
+      }
+    }, ms);
+    return slow as unknown as IDBOpenDBRequest;
+  };
+}
+
+describe('web storage full or slow to come back', () => {
+  let browser: Browser;
+  let server: StaticServer;
+  let source: string;
+
+  beforeAll(async () => {
+    source = gameFixture();
+    const [b, out] = await Promise.all([launchBrowser(), buildFixture(source)]);
+    browser = b;
+    server = await serveFolder(out);
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+    if (source) rmSync(source, { recursive: true, force: true });
+  });
+
+  it('with web storage full the autosave goes on in the durable copy, the reader is told once, and a reload resumes at the newest', async () => {
+    const { page } = await openPage(browser, server.url);
+    await play(page);
+    await tap(page, 'Subir al piso');
+    await expect.poll(() => shown(page)).toBe('piso');
+    await fillWebStorage(page);
+    // Each return to the flat is a longer history to save, which no longer fits.
+    for (const strength of [20, 25]) {
+      await tap(page, 'Asomarse a la ventana');
+      await expect.poll(() => shown(page)).toBe('ventana');
+      await tap(page, 'Retroceder');
+      await expect.poll(() => shown(page)).toBe('piso');
+      expect(await page.locator('#passages .passage').innerText()).toContain(`Fuerza: ${strength}.`);
+      if (strength === 20) {
+        await expect.poll(() => dialogTitle(page)).toBe('Mensaje');
+        expect(await page.locator('#ui-dialog-body').innerText()).toContain('El almacenamiento del navegador está lleno.');
+        await page.getByRole('button', { name: 'Aceptar' }).click();
+      } else expect(await dialogTitle(page)).toBe(null);
+    }
+
+    await page.reload({ waitUntil: 'load' });
+    await expect.poll(() => shown(page)).toBe('menu');
+    await tap(page, 'CONTINUAR');
+    await expect.poll(() => shown(page)).toBe('piso');
+    expect(await page.locator('#passages .passage').innerText()).toContain('Fuerza: 25.');
+    await page.context().close();
+  });
+
+  it('saves that come back after the menu was shown turn its "JUGAR" into "CONTINUAR"', async () => {
+    const { page } = await openPage(browser, server.url);
+    await play(page);
+    await tap(page, 'Subir al piso');
+    await expect.poll(() => shown(page)).toBe('piso');
+    await page.evaluate(() => localStorage.clear());
+    await page.addInitScript(slowIndexedDb, 4000);
+    await page.reload({ waitUntil: 'load' });
+    await expect.poll(() => page.locator('#passages').innerText()).toContain('JUGAR');
+    await expect.poll(() => page.locator('#passages').innerText(), { timeout: 15000 }).toContain('CONTINUAR');
+    await tap(page, 'CONTINUAR');
+    await expect.poll(() => shown(page)).toBe('piso');
+    await page.context().close();
+  });
+});

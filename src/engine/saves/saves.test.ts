@@ -33,6 +33,8 @@ const CONFIG = {
     saveRefused: 'No se puede guardar aquí.',
     saveFailed: 'No se pudo guardar.',
     storageUnavailable: 'No se conservarán las partidas.',
+    storageFullKept: 'Almacenamiento lleno; se guarda en otro lugar.',
+    storageFullLost: 'Sin espacio; exporta la partida.',
     loadDamaged: 'dañada',
     loadNoIdentity: 'sin identidad',
     loadForeign: 'de otra historia',
@@ -312,7 +314,7 @@ describe('loading', () => {
 });
 
 describe('storage faults', () => {
-  it('a failed write keeps the slot as it was, the game runs on, and only manual saves tell the reader', () => {
+  it('a failed write keeps the slot on the device as it was; the session keeps the newest autosave and the reader is told once', () => {
     const storage = new FaultyStorage();
     const g = game({ storage });
     g.tap('Empezar');
@@ -322,9 +324,13 @@ describe('storage faults', () => {
     storage.failWrites = true;
     g.tap('Seguir');
     expect(g.saves.engine.currentPassage()!.title).toBe('second');
+    expect(g.dialogText()).toContain('Sin espacio; exporta la partida.');
+    g.saves.engine.dialog.close();
+    g.wait(1000);
+    g.tap('Seguir');
     expect(g.saves.engine.dialog.opened).toBe(false);
     expect(storage.data.get(g.saves.store.key(0))).toBe(autosave);
-    expect(titleOf(g, 0)).toBe('Uno dos tres cuatro cinco seis siete ocho…');
+    expect(titleOf(g, 0)).toBe('Hola . Peligro…');
     expect(g.saves.save(1, 'después')).toBe(false);
     expect(storage.data.get(g.saves.store.key(1))).toBe(kept);
     expect(titleOf(g, 1)).toBe('antes');
@@ -332,8 +338,9 @@ describe('storage faults', () => {
     expect(g.logs.some((l) => l.includes('could not write'))).toBe(true);
     storage.failWrites = false;
     g.saves.engine.dialog.close();
-    g.wait(1000);
-    g.tap('Seguir');
+    g.tap('Peligro');
+    g.tap('Huir');
+    expect(storage.data.get(g.saves.store.key(0))).not.toBe(autosave);
     expect(titleOf(g, 0)).toBe('Hola . Peligro…');
   });
 
@@ -414,6 +421,74 @@ describe('the durable copy', () => {
     const k = game({ storage: Object.assign(new MemoryStorage(), { data: beforeDelete }), durable });
     await k.saves.ready;
     expect(k.saves.has(3)).toBe(false);
+  });
+
+  it('takes the saves when web storage is full, tells the reader once, and the next start loads the newest', async () => {
+    const storage = new FaultyStorage();
+    const durable = new FakeDurable();
+    const g = game({ storage, durable });
+    await g.saves.ready;
+    g.tap('Empezar');
+    await g.saves.store.settled();
+    const older = storage.data.get(g.saves.store.key(0));
+    storage.failWrites = true;
+    g.tap('Seguir');
+    expect(g.dialogText()).toContain('Almacenamiento lleno; se guarda en otro lugar.');
+    g.saves.engine.dialog.close();
+    g.wait(1000);
+    g.tap('Seguir');
+    expect(g.saves.save(4, 'cuatro')).toBe(true);
+    expect(g.saves.engine.dialog.opened).toBe(false);
+    await g.saves.store.settled();
+    expect(storage.data.get(g.saves.store.key(0))).toBe(older);
+    expect(storage.data.has(g.saves.store.key(4))).toBe(false);
+
+    // Still full at the next start: the durable copy's records are the newest, and they load.
+    const h = game({ storage, durable });
+    expect(h.saves.store.available).toBe(true);
+    await h.saves.ready;
+    expect(titleOf(h, 0)).toBe('Hola . Peligro…');
+    expect(titleOf(h, 4)).toBe('cuatro');
+    expect(h.saves.loadAutosave()).toBe(true);
+    expect(h.saves.engine.currentPassage()!.title).toBe('third');
+
+    // Room again: web storage is brought in line.
+    storage.failWrites = false;
+    const k = game({ storage, durable });
+    await k.saves.store.settled();
+    expect(storage.data.has(k.saves.store.key(4))).toBe(true);
+    expect(titleOf(game({ storage }), 4)).toBe('cuatro');
+  });
+
+  it('saves recovered after the game has started show on the start passage if the reader is still there', async () => {
+    const durable = new FakeDurable();
+    const g = game({ durable });
+    await g.saves.ready;
+    g.tap('Empezar');
+    await g.saves.store.settled();
+    // Web storage lost everything; the durable copy answers late.
+    durable.hold();
+    const h = game({ storage: new MemoryStorage(), durable });
+    h.wait(READY_WAIT);
+    await h.saves.ready;
+    expect(h.saves.hasAutosave()).toBe(false);
+    const first = h.saves.engine.display;
+    durable.release();
+    await h.saves.store.settled();
+    expect(h.saves.hasAutosave()).toBe(true);
+    expect(h.saves.engine.display).not.toBe(first);
+    expect(h.saves.engine.currentPassage()!.title).toBe('menu');
+    expect(h.saves.engine.history.length).toBe(1);
+
+    // One who has moved on is left where they are.
+    durable.hold();
+    const k = game({ storage: new MemoryStorage(), durable });
+    k.wait(READY_WAIT);
+    await k.saves.ready;
+    k.tap('Empezar');
+    durable.release();
+    await k.saves.store.settled();
+    expect(k.saves.engine.currentPassage()!.title).toBe('start');
   });
 
   it('behind, broken or slow, it never overrides storage, and it is brought in line', async () => {

@@ -116,6 +116,8 @@ export class Saves {
   private readonly now: () => number;
   private readonly log: (line: string) => void;
   private toldUnavailable = false;
+  private toldFullKept = false;
+  private toldFullLost = false;
   private readonly excerpts = new WeakMap<Display, string>();
 
   constructor(
@@ -135,18 +137,28 @@ export class Saves {
     const key = this.settings.key ?? `candil.${this.identity.ifid.toUpperCase()}`;
     this.store = new SavesStore(opts.storage, key, this.settings.slots, this.log, opts.durable);
     // The game starts once the two copies agree, or after READY_WAIT at the most.
+    let waited = false;
     this.ready = new Promise<void>((done) => {
-      engine.scheduler.after(READY_WAIT, done);
+      engine.scheduler.after(READY_WAIT, () => {
+        waited = true;
+        done();
+      });
       void this.store.ready.then(done);
     });
-    if (this.store.available && opts.storage.persist) {
-      opts.storage.persist().then(
-        (kept) => {
-          if (!kept) this.log('saves: the browser may clear the saves under storage pressure');
-        },
-        () => undefined,
-      );
-    }
+    // Saves recovered after the game had started: the start screen shows what they hold.
+    void this.store.ready.then(() => {
+      if (waited && this.store.recovered) this.startScreenAgain();
+    });
+    // Whether the browser grants it or not changes nothing the reader can act on.
+    if (this.store.available && opts.storage.persist) opts.storage.persist().catch(() => undefined);
+  }
+
+  /** Shows the start passage again if the reader is still on it and has done nothing yet. */
+  private startScreenAgain(): void {
+    const h = this.engine.history;
+    if (h.length !== 1 || this.engine.currentPassage()?.title !== this.engine.story.start) return;
+    this.log('saves: recovered saves after the start; showing the start passage again');
+    this.engine.restore(h.entries, 0, 'restart');
   }
 
   // ---- permission and building ----
@@ -190,7 +202,11 @@ export class Saves {
   private autosave(): void {
     if (!this.settings.autosave || !this.canSave()) return;
     if (this.engine.history.length === 0) return;
-    this.write(0, this.build(this.excerpt()), false);
+    const record = this.build(this.excerpt());
+    if (!this.write(0, record, false)) {
+      // Nowhere took it: the newest autosave is still loadable in this session.
+      this.store.keep(0, record.text, record.info);
+    }
   }
 
   /** A save into numbered slot `slot` (1 to the slot count); the title defaults to the passage excerpt. */
@@ -215,7 +231,15 @@ export class Saves {
       this.toldUnavailable = true;
       alertAfterDialog(this.engine, texts(this.engine).storageUnavailable);
     }
+    if (result === 'durable' && !this.toldFullKept) {
+      this.toldFullKept = true;
+      alertAfterDialog(this.engine, texts(this.engine).storageFullKept);
+    }
     if (result === 'failed' && manual) alertAfterDialog(this.engine, texts(this.engine).saveFailed);
+    else if (result === 'failed' && !this.toldFullLost) {
+      this.toldFullLost = true;
+      alertAfterDialog(this.engine, texts(this.engine).storageFullLost);
+    }
     return result !== 'failed';
   }
 

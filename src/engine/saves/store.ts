@@ -14,8 +14,11 @@
  * start-up the one with the higher number holds the later state and the
  * other is brought in line with it.
  *
- * Where the device keeps nothing (storage turned off, a private window),
- * the store keeps its records in memory for the session.
+ * When web storage is full, a change goes on to the durable copy alone:
+ * web storage then keeps its older number, so the next start takes the
+ * durable copy's records, which are the newest. Where the device keeps
+ * nothing (storage turned off, a private window), the store keeps its
+ * records in memory for the session.
  */
 import { readInfo, type SaveInfo } from './record';
 import type { DurableStorage, SaveStorage } from './storage';
@@ -26,8 +29,12 @@ export interface StoredSave {
   readonly info: SaveInfo | undefined;
 }
 
-/** 'stored': on the device; 'session': kept in memory only (no storage); 'failed': refused, nothing changed. */
-export type WriteResult = 'stored' | 'session' | 'failed';
+/**
+ * 'stored': on the device; 'durable': web storage refused it (full), the
+ * durable copy takes it; 'session': kept in memory only (no storage);
+ * 'failed': refused everywhere, nothing changed.
+ */
+export type WriteResult = 'stored' | 'durable' | 'session' | 'failed';
 
 type Changes = Map<string, string | null>;
 
@@ -50,6 +57,10 @@ export class SavesStore {
   private synced = false;
   private queued: Changes = new Map();
   private flushing: Promise<void> | undefined;
+  /** Web storage has refused a change of this run: its records and number stay behind the durable copy's. */
+  private webBehind = false;
+  /** Whether start-up took records from the durable copy that web storage had lost. */
+  recovered = false;
 
   constructor(
     private readonly storage: SaveStorage,
@@ -73,12 +84,20 @@ export class SavesStore {
     if (ok) {
       try {
         this.seq = readSeq(storage.get(this.seqKey()));
+      } catch (err) {
+        ok = false;
+        this.log(`saves: cannot read ${this.seqKey()}: ${String(err)}`);
+      }
+    }
+    if (ok) {
+      try {
         const probe = `${keyBase}.probe`;
         storage.set(probe, '1');
         storage.remove(probe);
       } catch (err) {
-        ok = false;
+        // Full, most likely: a durable copy can still take the saves.
         this.log(`saves: storage refuses writes: ${String(err)}`);
+        if (!durable) ok = false;
       }
     }
     this.available = ok;
@@ -110,15 +129,23 @@ export class SavesStore {
       this.slots[slot] = entry;
       return 'session';
     }
+    let result: WriteResult = 'stored';
     try {
       this.storage.set(this.key(slot), text);
     } catch (err) {
       this.log(`saves: could not write ${this.key(slot)} (${text.length} characters): ${String(err)}`);
-      return 'failed';
+      if (!this.durable) return 'failed';
+      this.webBehind = true;
+      result = 'durable';
     }
     this.slots[slot] = entry;
     this.committed(new Map([[this.key(slot), text]]));
-    return 'stored';
+    return result;
+  }
+
+  /** Keeps a record for this session only, where no storage took it. */
+  keep(slot: number, text: string, info: SaveInfo | undefined = readInfo(text)): void {
+    if (slot >= 0 && slot <= this.slotCount) this.slots[slot] = { text, info };
   }
 
   remove(slot: number): void {
@@ -149,10 +176,12 @@ export class SavesStore {
   private committed(changes: Changes): void {
     this.changed = true;
     this.seq++;
-    try {
-      this.storage.set(this.seqKey(), String(this.seq));
-    } catch (err) {
-      this.log(`saves: could not write ${this.seqKey()}: ${String(err)}`);
+    if (!this.webBehind) {
+      try {
+        this.storage.set(this.seqKey(), String(this.seq));
+      } catch (err) {
+        this.log(`saves: could not write ${this.seqKey()}: ${String(err)}`);
+      }
     }
     if (this.durable && this.synced) this.toDurable(changes);
   }
@@ -178,7 +207,9 @@ export class SavesStore {
       try {
         await this.durable.write(batch);
       } catch (err) {
-        this.log(`saves: the durable copy refused a write: ${String(err)}`);
+        this.log(
+          `saves: the durable copy refused a write: ${String(err)}${this.webBehind ? '; the saves that web storage refused are kept for this session only' : ''}`,
+        );
         // It will be brought in line at the next start.
         this.durable = undefined;
       }
@@ -206,6 +237,7 @@ export class SavesStore {
     if (!this.changed && theirs > this.seq) {
       // Storage lost the latest changes (the app was killed before they reached the disk).
       this.log(`saves: storage lost the changes after ${this.seq}; taking them from the durable copy (${theirs})`);
+      this.recovered = true;
       for (let i = 0; i <= this.slotCount; i++) {
         const text = found.get(this.key(i));
         this.slots[i] = text === undefined ? undefined : { text, info: readInfo(text) };
@@ -214,13 +246,16 @@ export class SavesStore {
           else this.storage.set(this.key(i), text);
         } catch (err) {
           this.log(`saves: could not write ${this.key(i)}: ${String(err)}`);
+          this.webBehind = true;
         }
       }
       this.seq = theirs;
-      try {
-        this.storage.set(this.seqKey(), String(this.seq));
-      } catch (err) {
-        this.log(`saves: could not write ${this.seqKey()}: ${String(err)}`);
+      if (!this.webBehind) {
+        try {
+          this.storage.set(this.seqKey(), String(this.seq));
+        } catch (err) {
+          this.log(`saves: could not write ${this.seqKey()}: ${String(err)}`);
+        }
       }
     } else if (theirs !== this.seq || this.changed) {
       this.synced = true;
