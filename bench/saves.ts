@@ -2,7 +2,8 @@
  * Saves of a long playthrough: the stored size of a 3,000-entry history with
  * about 70 story variables, the cost of one display with its autosave at 10
  * and at 3,000 entries (it must not grow with the history), and a load of
- * that save with its re-display. Runs the engine on happy-dom in Node, with
+ * that save with its re-display; then display, move back and load at
+ * 20,000 entries. Runs the engine on happy-dom in Node, with
  * the generated 1,300-passage story and the game's own configuration.
  */
 import { readFileSync } from 'node:fs';
@@ -24,6 +25,8 @@ import { generateStoryHtml } from './generate-story';
 
 const LONG = 3000;
 const SHORT = 10;
+/** A playthrough far longer than a season's, for what must not grow with the history. */
+const VERY_LONG = 20000;
 const DISPLAYS = 300;
 const LOADS = 30;
 
@@ -249,6 +252,35 @@ export async function run(): Promise<void> {
     loadTimes.push(performance.now() - t0);
   }
   console.log(`load of ${LONG} entries with re-display: ${median(loadTimes).toFixed(2)} ms`);
+
+  // The same steps at a history of twenty thousand entries, with a move back and on again.
+  const huge = playthrough(saveable, VERY_LONG, random(11));
+  const hugeStorage = new MemoryStorage();
+  const far = boot(hugeStorage);
+  const farSaves = savesOf(far)!;
+  far.restore(huge.slice(0, VERY_LONG - 1).concat([{ title: saveable[10]!, vars: huge[VERY_LONG - 1]!.vars }]), VERY_LONG - 1, 'load');
+  farSaves.save(1, 'Partida muy larga');
+  if (!farSaves.load(1)) throw new Error('the very long save did not load');
+  const step = (act: () => void): number => {
+    const t0 = performance.now();
+    act();
+    return performance.now() - t0;
+  };
+  const farDisplays: number[] = [];
+  const farBacks: number[] = [];
+  for (let i = 0; i < DISPLAYS; i++) {
+    farDisplays.push(step(() => far.navigate(saveable[(i * 7) % saveable.length]!)));
+    if (i % 10 === 9) {
+      farBacks.push(step(() => far.back()));
+      farBacks.push(step(() => far.navigate(saveable[(i * 3) % saveable.length]!)));
+    }
+  }
+  const farLoads: number[] = [];
+  for (let i = 0; i < 10; i++) farLoads.push(step(() => farSaves.load(1)));
+  console.log(`display with autosave at ${VERY_LONG} entries: ${median(farDisplays).toFixed(3)} ms (slowest ${Math.max(...farDisplays).toFixed(2)} ms)`);
+  console.log(`move back and on again at ${VERY_LONG} entries: slowest step ${Math.max(...farBacks).toFixed(2)} ms`);
+  console.log(`load of ${VERY_LONG} entries with re-display: ${median(farLoads).toFixed(2)} ms`);
+  console.log(`save of ${VERY_LONG} entries: ${Buffer.byteLength(hugeStorage.get(farSaves.store.key(1))!, 'utf8')} bytes`);
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) void run();
