@@ -8,6 +8,7 @@
  */
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { brotliCompressSync, constants as zlibConstants } from 'node:zlib';
 import { Window } from 'happy-dom';
 import { readConfig } from '../src/engine/config';
 import { readStoryFromHtml } from '../src/engine/document/read-html';
@@ -200,8 +201,19 @@ export async function run(): Promise<void> {
   engine.restore(target.concat([{ title: saveable[10]!, vars: moments[LONG - 1]!.vars }]), LONG - 1, 'load');
   saves.save(1, 'Partida larga');
   const record = storage.get(saves.store.key(1))!;
-  const bytes = Buffer.byteLength(record, 'utf8');
-  console.log(`save of ${LONG} entries with ${varCount} variables: ${bytes} bytes`);
+  const copy = Buffer.byteLength(saves.store.whole(1)!, 'utf8');
+  console.log(`save of ${LONG} entries with ${varCount} variables: ${copy} bytes (its record ${Buffer.byteLength(record, 'utf8')} bytes, the rest in chunks)`);
+  // The same titles and changed values as one JSON text, compressed whole at brotli's best level.
+  const plain: unknown[] = [];
+  let before: Variables = Object.create(null) as Variables;
+  for (const m of moments) {
+    const changed: Record<string, Value> = {};
+    for (const [k, v] of Object.entries(m.vars)) if (JSON.stringify(before[k]) !== JSON.stringify(v)) changed[k] = v;
+    plain.push([m.title, changed]);
+    before = m.vars as Variables;
+  }
+  const brotli = brotliCompressSync(Buffer.from(JSON.stringify(plain)), { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 11 } }).length;
+  console.log(`the same history compressed whole by brotli: ${brotli} bytes (ours ${(copy / brotli).toFixed(2)} x)`);
 
   // One display with its autosave, at a short and a long history. The two are
   // measured in turn, so that whatever else the machine does weighs on both alike.
@@ -280,7 +292,7 @@ export async function run(): Promise<void> {
   console.log(`display with autosave at ${VERY_LONG} entries: ${median(farDisplays).toFixed(3)} ms (slowest ${Math.max(...farDisplays).toFixed(2)} ms)`);
   console.log(`move back and on again at ${VERY_LONG} entries: slowest step ${Math.max(...farBacks).toFixed(2)} ms`);
   console.log(`load of ${VERY_LONG} entries with re-display: ${median(farLoads).toFixed(2)} ms`);
-  console.log(`save of ${VERY_LONG} entries: ${Buffer.byteLength(hugeStorage.get(farSaves.store.key(1))!, 'utf8')} bytes`);
+  console.log(`save of ${VERY_LONG} entries: ${Buffer.byteLength(farSaves.store.whole(1)!, 'utf8')} bytes`);
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) void run();

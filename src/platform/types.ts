@@ -127,6 +127,8 @@ export interface KeyValueStorage {
   getItem(key: string): string | null;
   setItem(key: string, value: string): void;
   removeItem(key: string): void;
+  /** Every key held. */
+  keys?(): string[];
   /** Asks the browser to keep the storage under pressure; resolves to whether it will. */
   requestPersistence(): Promise<boolean>;
 }

@@ -313,6 +313,109 @@ describe('loading', () => {
   });
 });
 
+/** Storage that counts what each write costs. */
+class CountingStorage extends MemoryStorage {
+  writes: [string, number][] = [];
+  override set(key: string, value: string): void {
+    this.writes.push([key, value.length]);
+    super.set(key, value);
+  }
+}
+
+/** From the menu to the passage `third`, then `rounds` trips to danger and back: two moments each. */
+function longPlay(g: Game, rounds: number): void {
+  g.tap('Empezar');
+  g.tap('Seguir');
+  g.wait(1000);
+  g.tap('Seguir');
+  for (let i = 0; i < rounds; i++) {
+    g.tap('Peligro');
+    g.tap('Huir');
+  }
+}
+
+const chunkKeys = (storage: MemoryStorage): string[] => [...storage.data.keys()].filter((k) => k.includes('.chunk.')).sort();
+
+describe('a long history in storage', () => {
+  it('is stored in pieces: a display writes its small record and at most a chunk just finished, slots share chunks, and unnamed chunks go', () => {
+    const storage = new CountingStorage();
+    const g = game({ storage });
+    longPlay(g, 40);
+    expect(g.saves.engine.history.length).toBeGreaterThan(80);
+    expect(chunkKeys(storage).length).toBeGreaterThan(0);
+    const record = storage.data.get(g.saves.store.key(0))!;
+    const pieces = chunkKeys(storage).reduce((n, k) => n + storage.data.get(k)!.length, 0);
+    expect(record.length).toBeLessThan(pieces);
+
+    // Each later display writes its record, the number and, once in a while, a finished chunk.
+    storage.writes = [];
+    for (let i = 0; i < 16; i++) {
+      g.tap('Peligro');
+      g.tap('Huir');
+    }
+    const chunkWrites = storage.writes.filter(([k]) => k.includes('.chunk.'));
+    expect(storage.writes.filter(([k]) => k === g.saves.store.key(0))).toHaveLength(16);
+    expect(chunkWrites.length).toBeLessThanOrEqual(4);
+
+    // A manual save of the same history adds no chunk of its own.
+    storage.writes = [];
+    g.saves.save(1, 'uno');
+    expect(storage.writes.filter(([k]) => k.includes('.chunk.'))).toEqual([]);
+    const named = chunkKeys(storage);
+
+    // Loaded whole, anywhere the storage is.
+    const h = game({ storage });
+    expect(h.saves.load(1)).toBe(true);
+    expect(h.saves.engine.currentPassage()!.title).toBe('third');
+    expect(h.saves.engine.history.length).toBe(g.saves.engine.history.length);
+    expect(h.saves.engine.vars.n).toBe(g.saves.engine.vars.n);
+
+    // Chunks stay while a record names them, and go with the last one.
+    h.saves.remove(0);
+    expect(chunkKeys(storage)).toEqual(named);
+    h.saves.remove(1);
+    expect(chunkKeys(storage)).toEqual([]);
+  });
+
+  it('a record whose chunk is gone is refused as damaged; chunks a halted write left are tidied at the next start', () => {
+    const storage = new MemoryStorage();
+    const g = game({ storage });
+    longPlay(g, 20);
+    g.saves.save(2, 'dos');
+    const stray = `${g.saves.store.key(0).replace(/autosave$/, '')}chunk.zzzz`;
+    storage.data.set(stray, 'abc');
+    storage.data.delete(chunkKeys(storage)[0]!);
+    const h = game({ storage });
+    expect(storage.data.has(stray)).toBe(false);
+    expect(h.saves.load(2)).toBe(false);
+    expect(h.dialogText()).toContain('dañada');
+  });
+
+  it('the durable copy gives back a long autosave with its chunks', async () => {
+    const durable = new FakeDurable();
+    const g = game({ durable });
+    await g.saves.ready;
+    g.tap('Empezar');
+    await g.saves.store.settled();
+    const onDisk = new Map(g.storage.data);
+    g.tap('Seguir');
+    g.wait(1000);
+    g.tap('Seguir');
+    for (let i = 0; i < 30; i++) {
+      g.tap('Peligro');
+      g.tap('Huir');
+    }
+    await g.saves.store.settled();
+
+    const storage = Object.assign(new MemoryStorage(), { data: new Map(onDisk) });
+    const h = game({ storage, durable });
+    await h.saves.ready;
+    expect(chunkKeys(storage)).toEqual(chunkKeys(g.storage));
+    expect(h.saves.loadAutosave()).toBe(true);
+    expect(h.saves.engine.history.length).toBe(g.saves.engine.history.length);
+  });
+});
+
 describe('storage faults', () => {
   it('a failed write keeps the slot on the device as it was; the session keeps the newest autosave and the reader is told once', () => {
     const storage = new FaultyStorage();

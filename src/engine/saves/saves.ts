@@ -10,7 +10,7 @@ import { texts, type TextKey } from '../texts';
 import { alertAfterDialog } from '../ui/alert';
 import { HistoryEncoder } from './codec';
 import { passageExcerpt } from './excerpt';
-import { readSave, writeRecord, type LoadedSave, type LoadProblem, type SaveIdentity, type SaveInfo } from './record';
+import { readSave, writeRecord, type LoadedSave, type LoadProblem, type SaveContent, type SaveIdentity, type SaveInfo } from './record';
 import type { DurableStorage, SaveStorage } from './storage';
 import { SavesStore } from './store';
 
@@ -169,18 +169,10 @@ export class Saves {
     return p !== undefined && !p.tags.includes(this.settings.denyTag);
   }
 
-  /** The record of the game as it stands (the history and its current moment). */
-  private build(title: string): { text: string; info: SaveInfo } {
+  /** The save of the game as it stands (the history and its current moment). */
+  private build(title: string): SaveContent {
     const h = this.engine.history;
-    const info = { title, date: this.now() };
-    const text = writeRecord({
-      story: this.identity,
-      ...info,
-      index: h.index,
-      length: h.length,
-      chunks: this.encoder.encode(h.entries),
-    });
-    return { text, info };
+    return { story: this.identity, title, date: this.now(), index: h.index, length: h.length, chunks: this.encoder.encode(h.entries) };
   }
 
   /** What the passage on screen showed when it was displayed: later reveals do not change a save's title. */
@@ -202,11 +194,9 @@ export class Saves {
   private autosave(): void {
     if (!this.settings.autosave || !this.canSave()) return;
     if (this.engine.history.length === 0) return;
-    const record = this.build(this.excerpt());
-    if (!this.write(0, record, false)) {
-      // Nowhere took it: the newest autosave is still loadable in this session.
-      this.store.keep(0, record.text, record.info);
-    }
+    const save = this.build(this.excerpt());
+    // Nowhere took it: the newest autosave is still loadable in this session.
+    if (!this.write(0, save, false)) this.store.keep(0, save);
   }
 
   /** A save into numbered slot `slot` (1 to the slot count); the title defaults to the passage excerpt. */
@@ -225,8 +215,8 @@ export class Saves {
     return this.save(index + 1, title);
   }
 
-  private write(slot: number, record: { text: string; info: SaveInfo }, manual: boolean): boolean {
-    const result = this.store.put(slot, record.text, record.info);
+  private write(slot: number, save: SaveContent, manual: boolean): boolean {
+    const result = this.store.put(slot, save);
     if (result === 'session' && !this.toldUnavailable) {
       this.toldUnavailable = true;
       alertAfterDialog(this.engine, texts(this.engine).storageUnavailable);
@@ -279,9 +269,9 @@ export class Saves {
 
   /** Loads slot `slot` (0 = autosave). An empty slot loads nothing; a record that fails its checks is refused with an alert. */
   load(slot: number): boolean {
-    const s = this.store.get(slot);
-    if (!s) return false;
-    return this.loadText(s.text);
+    const text = this.store.whole(slot);
+    if (text === undefined) return false;
+    return this.loadText(text);
   }
 
   /** Loads a record read from a file, with the same checks. */
@@ -351,7 +341,7 @@ export class Saves {
       return undefined;
     }
     if (this.engine.history.length === 0) return undefined;
-    return this.build(this.excerpt()).text;
+    return writeRecord(this.build(this.excerpt()));
   }
 
   /** A file name for an exported save: the story's name and the date. */

@@ -8,6 +8,8 @@ export interface SaveStorage {
   /** Stores the whole value or, when it throws, leaves the key as it was. */
   set(key: string, value: string): void;
   remove(key: string): void;
+  /** Every key in the storage, where it can list them (to tidy what a halted write left). */
+  keys?(): string[];
   /** Asks the device to keep the storage under pressure; resolves to whether it will. */
   persist?(): Promise<boolean>;
 }
@@ -36,6 +38,9 @@ export class MemoryStorage implements SaveStorage {
   remove(key: string): void {
     this.data.delete(key);
   }
+  keys(): string[] {
+    return [...this.data.keys()];
+  }
 }
 
 /** The shape of the platform's key-value storage (and of `window.localStorage`). */
@@ -43,6 +48,7 @@ export interface ItemStorage {
   getItem(key: string): string | null;
   setItem(key: string, value: string): void;
   removeItem(key: string): void;
+  keys?(): string[];
   requestPersistence?(): Promise<boolean>;
 }
 
@@ -52,6 +58,10 @@ export function fromItemStorage(s: ItemStorage): SaveStorage {
     set: (key, value) => s.setItem(key, value),
     remove: (key) => s.removeItem(key),
   };
+  if (typeof s.keys === 'function') {
+    const list = s.keys.bind(s);
+    out.keys = () => list();
+  }
   if (typeof s.requestPersistence === 'function') {
     const ask = s.requestPersistence.bind(s);
     out.persist = () => ask();

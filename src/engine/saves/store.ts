@@ -1,9 +1,16 @@
 /**
- * The saves store: the autosave slot (slot 0) and the numbered slots, one
- * storage key each, so a save is written by a single storage write, whole
- * or not at all, and a failed write leaves the slot's earlier record in
- * place. Records are kept as read; they are checked in full only on load,
- * so one damaged record never keeps the others from loading.
+ * The saves store: the autosave slot (slot 0) and the numbered slots.
+ *
+ * A record names the finished chunks of its history instead of holding
+ * them: each finished chunk is stored once, under a key of its own named by
+ * its content, and the slot's own key holds a small record with the last,
+ * unfinished chunk and the names of the others. A save writes the chunks it
+ * adds first and the record last, so a slot's key always holds a whole
+ * record whose chunks are there, and a failed write leaves the slot's
+ * earlier record in place; chunks that no record names any more are removed
+ * afterwards. An autosave thus writes a few hundred characters, however
+ * long the history. Records are kept as read; they are checked in full only
+ * on load, so one damaged record never keeps the others from loading.
  *
  * Web storage may keep a write in memory for seconds before it reaches the
  * disk, so an app killed right after a display would lose its autosave. A
@@ -20,10 +27,11 @@
  * nothing (storage turned off, a private window), the store keeps its
  * records in memory for the session.
  */
-import { readInfo, type SaveInfo } from './record';
+import { readInfo, writeRecord, type SaveContent, type SaveInfo } from './record';
 import type { DurableStorage, SaveStorage } from './storage';
 
 export interface StoredSave {
+  /** The record as stored: its finished chunks named, not held. */
   readonly text: string;
   /** Title and date; undefined when the record cannot be read. */
   readonly info: SaveInfo | undefined;
@@ -38,13 +46,40 @@ export type WriteResult = 'stored' | 'durable' | 'session' | 'failed';
 
 type Changes = Map<string, string | null>;
 
+/** Marks a chunk stored under a key of its own; never a character of a chunk's text (base85). */
+export const CHUNK_REF = '~';
+const REF_IN_RECORD = /"~([0-9a-z]+)"/g;
+
 function readSeq(text: string | null | undefined): number {
   const n = text == null ? NaN : Number(text);
   return Number.isSafeInteger(n) && n >= 0 ? n : 0;
 }
 
+/** A name for a chunk's text: two 32-bit FNV-1a hashes of it, with its length. */
+function chunkName(text: string): string {
+  let a = 0x811c9dc5;
+  let b = 0x01000193 ^ text.length;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    a = Math.imul(a ^ c, 0x01000193);
+    b = Math.imul(b ^ c, 0x5bd1e995) ^ (b >>> 15);
+  }
+  return `${(a >>> 0).toString(36)}${(b >>> 0).toString(36)}${text.length.toString(36)}`;
+}
+
+/** The chunk names a stored record holds. */
+function refsIn(text: string): string[] {
+  const out: string[] = [];
+  for (const m of text.matchAll(REF_IN_RECORD)) out.push(m[1]!);
+  return out;
+}
+
 export class SavesStore {
   private slots: (StoredSave | undefined)[];
+  /** The chunks that the records name, by name: everything a load needs is in memory. */
+  private chunks = new Map<string, string>();
+  /** Names of the chunk texts met so far (the encoder hands the same texts again and again). */
+  private names = new Map<string, string>();
   /** Whether the device storage can be read and written. */
   readonly available: boolean;
   /** Settles once the durable copy has been read and the two places agree (never rejects). */
@@ -84,9 +119,10 @@ export class SavesStore {
     if (ok) {
       try {
         this.seq = readSeq(storage.get(this.seqKey()));
+        this.readChunks((key) => storage.get(key));
       } catch (err) {
         ok = false;
-        this.log(`saves: cannot read ${this.seqKey()}: ${String(err)}`);
+        this.log(`saves: cannot read the saves: ${String(err)}`);
       }
     }
     if (ok) {
@@ -101,6 +137,7 @@ export class SavesStore {
       }
     }
     this.available = ok;
+    if (ok) this.removeStrayChunks();
     this.durable = ok ? durable : undefined;
     this.ready = this.durable ? this.reconcile(this.durable) : Promise.resolve();
   }
@@ -113,39 +150,107 @@ export class SavesStore {
     return `${this.keyBase}.seq`;
   }
 
+  private chunkKey(name: string): string {
+    return `${this.keyBase}.chunk.${name}`;
+  }
+
+  /** Reads the chunks that the records name; a missing one leaves its record to fail its load. */
+  private readChunks(get: (key: string) => string | null | undefined): void {
+    this.chunks.clear();
+    for (const s of this.slots)
+      for (const name of s ? refsIn(s.text) : []) {
+        if (this.chunks.has(name)) continue;
+        const text = get(this.chunkKey(name));
+        if (typeof text === 'string') this.chunks.set(name, text);
+      }
+  }
+
+  /** Chunks left in web storage by a write that stopped halfway. */
+  private removeStrayChunks(): void {
+    if (!this.storage.keys) return;
+    const prefix = `${this.keyBase}.chunk.`;
+    try {
+      for (const key of this.storage.keys())
+        if (key.startsWith(prefix) && !this.chunks.has(key.slice(prefix.length))) this.storage.remove(key);
+    } catch (err) {
+      this.log(`saves: cannot tidy the stored chunks: ${String(err)}`);
+    }
+  }
+
   get(slot: number): StoredSave | undefined {
     return this.slots[slot];
+  }
+
+  /** A slot's record with its chunks in it, as a file holds it; undefined when empty. */
+  whole(slot: number): string | undefined {
+    const s = this.slots[slot];
+    if (!s) return undefined;
+    // A chunk that is missing stays a name, which the load refuses as damaged.
+    return s.text.replace(REF_IN_RECORD, (ref, name: string) => {
+      const chunk = this.chunks.get(name);
+      return chunk === undefined ? ref : `"${chunk}"`;
+    });
   }
 
   any(): boolean {
     return this.slots.some((s) => s !== undefined);
   }
 
-  /** Writes a record; `info` saves reading back what the caller has just written. */
-  put(slot: number, text: string, info: SaveInfo | undefined = readInfo(text)): WriteResult {
+  /** Writes a save: its new chunks, then its record. `info` saves reading back what the caller has just written. */
+  put(slot: number, content: SaveContent, info: SaveInfo = { title: content.title, date: content.date }): WriteResult {
     if (slot < 0 || slot > this.slotCount) return 'failed';
-    const entry: StoredSave = { text, info };
     if (!this.available) {
-      this.slots[slot] = entry;
+      this.slots[slot] = { text: writeRecord(content), info };
       return 'session';
     }
+    const last = content.chunks.length - 1;
+    const fresh = new Map<string, string>();
+    const chunks = content.chunks.map((c, i) => {
+      if (i === last) return c;
+      let name = this.names.get(c);
+      if (name === undefined) {
+        name = chunkName(c);
+        this.names.set(c, name);
+      }
+      // Web storage that has refused a write may lack any of them: they go again, until it takes a record.
+      if (!this.chunks.has(name) || this.webBehind) fresh.set(name, c);
+      return CHUNK_REF + name;
+    });
+    const text = writeRecord({ ...content, chunks });
+    const changes: Changes = new Map();
+    for (const [name, c] of fresh) changes.set(this.chunkKey(name), c);
+    changes.set(this.key(slot), text);
+
     let result: WriteResult = 'stored';
     try {
-      this.storage.set(this.key(slot), text);
+      for (const [k, v] of changes) this.storage.set(k, v!);
     } catch (err) {
-      this.log(`saves: could not write ${this.key(slot)} (${text.length} characters): ${String(err)}`);
-      if (!this.durable) return 'failed';
+      this.log(`saves: could not write ${this.key(slot)} (${text.length} characters and ${fresh.size} new chunks): ${String(err)}`);
+      if (!this.durable) {
+        // What this write added is taken away again: the slot keeps its earlier record.
+        for (const name of fresh.keys()) this.tryRemove(this.chunkKey(name));
+        return 'failed';
+      }
       this.webBehind = true;
       result = 'durable';
     }
-    this.slots[slot] = entry;
-    this.committed(new Map([[this.key(slot), text]]));
+    for (const [name, c] of fresh) this.chunks.set(name, c);
+    this.slots[slot] = { text, info };
+    for (const name of this.unnamed()) {
+      this.chunks.delete(name);
+      changes.set(this.chunkKey(name), null);
+      this.tryRemove(this.chunkKey(name));
+    }
+    this.committed(changes);
     return result;
   }
 
   /** Keeps a record for this session only, where no storage took it. */
-  keep(slot: number, text: string, info: SaveInfo | undefined = readInfo(text)): void {
-    if (slot >= 0 && slot <= this.slotCount) this.slots[slot] = { text, info };
+  keep(slot: number, content: SaveContent): void {
+    if (slot >= 0 && slot <= this.slotCount) {
+      const text = writeRecord(content);
+      this.slots[slot] = { text, info: readInfo(text) };
+    }
   }
 
   remove(slot: number): void {
@@ -169,7 +274,32 @@ export class SavesStore {
         this.log(`saves: could not remove ${this.key(slot)}: ${String(err)}`);
       }
     }
-    if (changes.size > 0) this.committed(changes);
+    if (changes.size === 0) return;
+    for (const name of this.unnamed()) {
+      this.chunks.delete(name);
+      changes.set(this.chunkKey(name), null);
+      this.tryRemove(this.chunkKey(name));
+    }
+    this.committed(changes);
+  }
+
+  /** Chunks in memory that no record names. */
+  private unnamed(): string[] {
+    const named = new Set<string>();
+    for (const s of this.slots) for (const name of s ? refsIn(s.text) : []) named.add(name);
+    const out = [...this.chunks.keys()].filter((name) => !named.has(name));
+    if (this.names.size > 4 * named.size + 64) {
+      for (const [c, name] of this.names) if (!named.has(name)) this.names.delete(c);
+    }
+    return out;
+  }
+
+  private tryRemove(key: string): void {
+    try {
+      this.storage.remove(key);
+    } catch (err) {
+      this.log(`saves: could not remove ${key}: ${String(err)}`);
+    }
   }
 
   /** Numbers a change that storage has taken and hands it to the durable copy. */
@@ -186,10 +316,11 @@ export class SavesStore {
     if (this.durable && this.synced) this.toDurable(changes);
   }
 
-  /** Everything storage holds now, as changes: each slot's record, or its removal. */
-  private whole(): Changes {
+  /** Everything the store holds now, as changes: each slot's record or its removal, and every chunk named. */
+  private everything(): Changes {
     const all: Changes = new Map();
     for (let i = 0; i <= this.slotCount; i++) all.set(this.key(i), this.slots[i]?.text ?? null);
+    for (const [name, c] of this.chunks) all.set(this.chunkKey(name), c);
     return all;
   }
 
@@ -238,14 +369,22 @@ export class SavesStore {
       // Storage lost the latest changes (the app was killed before they reached the disk).
       this.log(`saves: storage lost the changes after ${this.seq}; taking them from the durable copy (${theirs})`);
       this.recovered = true;
+      const had = new Set(this.chunks.keys());
       for (let i = 0; i <= this.slotCount; i++) {
         const text = found.get(this.key(i));
         this.slots[i] = text === undefined ? undefined : { text, info: readInfo(text) };
+      }
+      this.readChunks((key) => found.get(key));
+      const copy: Changes = new Map();
+      for (const [name, c] of this.chunks) if (!had.has(name)) copy.set(this.chunkKey(name), c);
+      for (let i = 0; i <= this.slotCount; i++) copy.set(this.key(i), this.slots[i]?.text ?? null);
+      for (const name of had) if (!this.chunks.has(name)) copy.set(this.chunkKey(name), null);
+      for (const [k, v] of copy) {
         try {
-          if (text === undefined) this.storage.remove(this.key(i));
-          else this.storage.set(this.key(i), text);
+          if (v === null) this.storage.remove(k);
+          else this.storage.set(k, v);
         } catch (err) {
-          this.log(`saves: could not write ${this.key(i)}: ${String(err)}`);
+          this.log(`saves: could not write ${k}: ${String(err)}`);
           this.webBehind = true;
         }
       }
@@ -259,7 +398,11 @@ export class SavesStore {
       }
     } else if (theirs !== this.seq || this.changed) {
       this.synced = true;
-      this.toDurable(this.whole());
+      const all = this.everything();
+      // Chunks the copy holds that no record names any more.
+      const prefix = `${this.keyBase}.chunk.`;
+      for (const k of found.keys()) if (k.startsWith(prefix) && !all.has(k)) all.set(k, null);
+      this.toDurable(all);
       return;
     }
     this.synced = true;

@@ -283,6 +283,10 @@ export class FakeStorage implements KeyValueStorage {
     this.check();
     this.data.delete(key);
   }
+  keys(): string[] {
+    this.check();
+    return [...this.data.keys()];
+  }
   requestPersistence(): Promise<boolean> {
     this.persistenceRequests++;
     return Promise.resolve(!this.failing);

@@ -33,6 +33,15 @@ export function createWebStorage(win: Window): KeyValueStorage {
     getItem: (key) => store().getItem(key),
     setItem: (key, value) => store().setItem(key, value),
     removeItem: (key) => store().removeItem(key),
+    keys() {
+      const s = store();
+      const out: string[] = [];
+      for (let i = 0; i < s.length; i++) {
+        const k = s.key(i);
+        if (k !== null) out.push(k);
+      }
+      return out;
+    },
     async requestPersistence() {
       try {
         const s = win.navigator.storage;
