@@ -343,6 +343,21 @@ const RECIPES: Record<string, Recipe> = {
     }
     return room(t, 0.15);
   },
+  sigh(rng) {
+    // One slow breath in through the nose, then a long breath out with a little voice in it.
+    const t = track(2.8);
+    const inhale = sweptNoise(pink(samples(0.7), rng), (tt) => 1300 + 400 * tt, 1.6);
+    shape(inhale, (tt) => Math.sin((Math.PI * tt) / 0.7) ** 2);
+    const out = 1.6;
+    const exhale = sweptNoise(pink(samples(out), rng), (tt) => 1000 - 500 * (tt / out), 1.1);
+    shape(exhale, (tt) => Math.min(1, tt / 0.12) * Math.max(0, 1 - tt / out) ** 1.3);
+    const voice = vocal(rng, out * 0.6, (tt) => 190 - 40 * tt, [[600, 4, 1], [1000, 5, 0.5]], 0.01, 0.6);
+    shape(voice, (tt) => Math.sin((Math.PI * tt) / (out * 0.6)) ** 2);
+    t.mix(inhale, 0.05, 0.55);
+    t.mix(exhale, 0.85, 1);
+    t.mix(voice, 0.9, 0.18);
+    return room(t, 0.2);
+  },
   scream(rng) {
     const len = 2.2;
     const buf = vocal(rng, len, (tt) => 420 + 380 * Math.min(1, tt / 0.25) - 120 * Math.max(0, tt - 1.2) + 18 * Math.sin(tt * 38), [[850, 5, 1], [1250, 6, 0.7], [2900, 7, 0.35], [3500, 8, 0.2]], 0.02, 0.25);

@@ -41,6 +41,7 @@ export const EFFECTS: Record<string, string> = {
   running: 'Running Footsteps.mp3',
   heartbeat: 'Heartbeat.mp3',
   breathing: 'Breathing.mp3',
+  sigh: 'Sigh.mp3',
   scream: 'Scream.mp3',
   whisper: 'Whisper.mp3',
   zombie_growl: 'Zombie Growl.mp3',
