@@ -2,7 +2,8 @@
  * The recap of episode 1 in Chromium, on a driven clock: its slides at
  * their times, the window in which it can be skipped, the two ways out
  * through the episode router to the title card of episode 2, and its
- * timers, which do nothing once the reader has left.
+ * timers, which do nothing once the reader has left; then the title card's
+ * "LEER" and the five timed screens that open episode 2.
  *
  * The pages open where the test starts, through the author build's
  * `?at=…&set=…` address.
@@ -147,6 +148,45 @@ describe('the recap of episode 1', () => {
     await advanceTo(page, t0, 100000);
     expect([await title(page), await text(page), await links(page)]).toEqual(['2nd_interstitial', card, ['LEER']]);
     expect((await page.evaluate(() => __plays.slice())).filter((p) => p.at >= t1).map((p) => p.file)).toEqual(['Revelations.mp3']);
+    expect(allProblems(problems)).toEqual([]);
+    await page.close();
+  });
+
+  it('the title card leads to the opening of episode 2: four screens of a big line, its end a second later and a narrative line, then the rights notice and the new day', async () => {
+    const { page, problems } = await openAt(served.browser, served.url, '2nd_interstitial', `${PEOPLE}; $zapatillas_color to "rojas"; $chaqueta_dibujo to "calavera"`);
+    await advance(page, 1000);
+    await tap(page, 'LEER');
+    expect([await title(page), await page.evaluate(() => candil.engine.vars['song'])]).toEqual(['episode2_begins', 'revelations']);
+    const screens: [string[], string][] = [
+      [['Villamuerta', 'Villamuerta 2'], 'Tus zapatillas rojas pisan los cristales rotos de la acera.'],
+      [['Episodio', 'Episodio 2'], 'El frío de noviembre se mete por tu chaqueta con el dibujo de calavera.'],
+      [['Sirenas', 'Sirenas y Epidemias'], 'Muy lejos, detrás de los tejados, aúllan las sirenas.'],
+      [['Una historia original de', 'Una historia original de Lucía Montenegro'], 'En el primer camión, Claudia agita la mano para que la veas.'],
+    ];
+    for (const [k, [big, line]] of screens.entries()) {
+      const t0 = await now(page);
+      // the third screen waits 3 s after the tap
+      const start = k === 2 ? 3000 : 0;
+      const seen: [number, string, string[]][] = [];
+      for (const at of [2900, 3100, 4100, 5900, 6100]) {
+        await advanceTo(page, t0, start + at);
+        seen.push([at, await text(page), await links(page)]);
+      }
+      expect(seen).toEqual([
+        [2900, '', []],
+        [3100, big[0]!, []],
+        [4100, big[1]!, []],
+        [5900, big[1]!, []],
+        [6100, `${line} CONTINUAR`, ['CONTINUAR']],
+      ]);
+      await tap(page, 'Continuar');
+      expect(await text(page)).toBe('');
+    }
+    const t0 = await now(page);
+    await advanceTo(page, t0, 3100);
+    expect(await text(page)).toMatch(/^© 2026 Lucía Montenegro y Ediciones Cripta\. Todos los derechos reservados\./);
+    await advanceTo(page, t0, 6100);
+    expect([await text(page), await links(page)]).toEqual(['Es un nuevo día. ES UN NUEVO EPISODIO', ['ES UN NUEVO EPISODIO']]);
     expect(allProblems(problems)).toEqual([]);
     await page.close();
   });
