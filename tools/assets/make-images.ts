@@ -15,6 +15,7 @@ import {
 } from './raster';
 import { Rng, hashSeed } from './synth';
 import { almudenaGate, luciasPantheon } from './pictures/almudena';
+import { stadiumBernabeu, stadiumCalderon } from './pictures/estadio';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 export const IMG_DIR = join(ROOT, 'story', 'img');
@@ -1252,6 +1253,8 @@ export const PICTURES: Record<string, { draw: () => Canvas; quality?: number }> 
   'mapa_dron.jpg': { draw: droneMap, quality: 70 },
   'almudena_puerta.jpg': { draw: almudenaGate, quality: 74 },
   'panteon_lucia.jpg': { draw: luciasPantheon, quality: 74 },
+  'estadio_calderon.jpg': { draw: stadiumCalderon, quality: 72 },
+  'estadio_bernabeu.jpg': { draw: stadiumBernabeu, quality: 72 },
   ...Object.fromEntries(Array.from({ length: 7 }, (_, k) => [k === 0 ? 'neurona.jpg' : `neurona_${k}.jpg`, { draw: () => neuron(k), quality: 70 }])),
 };
 
