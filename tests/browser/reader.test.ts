@@ -96,4 +96,26 @@ describe('a first reader in Chromium', () => {
     expect(allProblems(problems)).toEqual([]);
     await page.close();
   });
+
+  it('presses back on a phone: first the saves dialog closes, then the side bar, and only then the page is left', async () => {
+    const { page, problems } = await openAt(game.browser, game.url, 'start');
+    const state = () =>
+      page.evaluate(() => ({
+        dialog: document.getElementById('ui-dialog')?.checkVisibility() ?? false,
+        bar: !document.getElementById('ui-bar')!.classList.contains('stowed'),
+        at: location.href.includes('?at=start'),
+      }));
+    await page.locator('#passages .menu-button a').click();
+    await page.locator('#ui-bar').getByRole('button', { name: 'PARTIDAS', exact: true }).click();
+    expect(await state()).toEqual({ dialog: true, bar: true, at: true });
+    await page.evaluate(() => history.back());
+    await expect.poll(state).toEqual({ dialog: false, bar: true, at: true });
+    await page.evaluate(() => history.back());
+    await expect.poll(state).toEqual({ dialog: false, bar: false, at: true });
+    expect(await title(page)).toBe('start');
+    expect(allProblems(problems)).toEqual([]);
+    await page.evaluate(() => history.back());
+    await expect.poll(() => page.url()).toBe('about:blank');
+    await page.close();
+  });
 });

@@ -32,6 +32,8 @@ export function wireGame(options: {
   readonly table: OperationTable;
   readonly doc: Document;
   readonly config?: GameConfig;
+  /** What a back press closes before it leaves (see ShellDeps). */
+  readonly closeOpen?: () => boolean;
 }): GameWiring {
   const { platform, scheduler, host, table, doc } = options;
   const config = options.config ?? CONFIG;
@@ -45,6 +47,6 @@ export function wireGame(options: {
     setPassageFontSize: (size) => host.setPassageFontSize(size),
   });
   const onLoad = createOnLoadHook({ root: doc.documentElement, scheduler, loadCositas });
-  const app = startShell({ platform, players, doc });
+  const app = startShell({ platform, players, doc, ...(options.closeOpen ? { closeOpen: options.closeOpen } : {}) });
   return { players, achievements, loadCositas, onLoad, app, log: (value) => app.log(value) };
 }
