@@ -52,6 +52,8 @@ export function installPlatformGame(engine: Engine, ui: Ui, platform: Platform):
       return false;
     },
   });
+  // The options screen shows the device's sound switches as they stand.
+  engine.functions.set('deviceSound', (args) => (args[0] === 'music' || args[0] === 'effects' ? wiring.switches.isOn(args[0]) : false));
   // The story's on-load hook schedules the restoration by this name.
   engine.ops.define('load_cositas', { signatures: [[]], run: () => wiring.loadCositas() });
   return wiring;

@@ -118,4 +118,22 @@ describe('a first reader in Chromium', () => {
     await expect.poll(() => page.url()).toBe('about:blank');
     await page.close();
   });
+
+  it('turns the music and the effects off separately on the options screen, and finds them so in the next game', async () => {
+    const { page, problems } = await openAt(game.browser, game.url, 'options', '$volume=60');
+    const status = () => Promise.all([seen(page, '#musica_dispositivo'), seen(page, '#efectos_dispositivo')]);
+    expect(await status()).toEqual(['activada', 'activados']);
+    await page.locator('#passages').getByRole('link', { name: 'SIN MÚSICA', exact: true }).click();
+    expect(await status()).toEqual(['desactivada', 'activados']);
+    await page.locator('#passages').getByRole('link', { name: 'SIN EFECTOS', exact: true }).click();
+    await page.locator('#passages').getByRole('link', { name: 'CON MÚSICA', exact: true }).click();
+    expect(await status()).toEqual(['activada', 'desactivados']);
+    await page.reload();
+    await expect.poll(() => title(page)).toBe('options');
+    expect(await status()).toEqual(['activada', 'desactivados']);
+    // the story's own volume stays what the story says
+    expect(await page.evaluate(() => (globalThis as unknown as { candil: { engine: { vars: Record<string, unknown> } } }).candil.engine.vars['volume'])).toBe(60);
+    expect(allProblems(problems)).toEqual([]);
+    await page.close();
+  });
 });
