@@ -136,4 +136,30 @@ describe('a first reader in Chromium', () => {
     expect(allProblems(problems)).toEqual([]);
     await page.close();
   });
+
+  it('reads a countdown digit in its dark red for most of its step', async () => {
+    const { page, problems } = await openAt(game.browser, game.url, '7_sol_earthquake_escape', '$accesible=false');
+    await page.locator('#passages').getByRole('link', { name: '¡PONTE DE PIE!', exact: true }).click();
+    // the countdown shows 3 s after the tap, its first digit one 1.3 s step later
+    // (with the style looked at in between, as the frames of a real clock would)
+    await advance(page, 3000 + 1300 + 1);
+    await page.evaluate(() => document.body.offsetHeight);
+    await advance(page, 30);
+    const look = await page.evaluate(() => {
+      const step = [...document.querySelectorAll<HTMLElement>('#passages .timedinsert > .revision-span')].find((s) => s.dataset['enabled'] === 'true' && s.textContent === '3')!;
+      const fade = step.getAnimations()[0]!;
+      fade.pause();
+      // opacity at a fifth and at a third of the 1.3 s step
+      const at = (ms: number): number => {
+        fade.currentTime = ms;
+        return Number(getComputedStyle(step).opacity);
+      };
+      return { fifth: at(260), third: at(430), colour: getComputedStyle(step.querySelector('span')!).color };
+    });
+    expect(look.fifth).toBeGreaterThanOrEqual(0.7);
+    expect(look.third).toBeGreaterThanOrEqual(0.9);
+    expect(look.colour).toBe('rgb(130, 2, 2)');
+    expect(allProblems(problems)).toEqual([]);
+    await page.close();
+  });
 });
