@@ -141,6 +141,8 @@ describe('the release page as an offline web app', () => {
       await page.getByRole('link', { name: 'Seguir', exact: true }).click();
       await expect.poll(() => page.locator('#passages').innerText()).toContain('Sigues leyendo sin red.');
       const before = await saves(page);
+      // the passage's sound has loaded: a reload would otherwise cut it off
+      await page.waitForLoadState('networkidle');
 
       await context.setOffline(true);
       await page.reload({ waitUntil: 'load' });
@@ -171,6 +173,7 @@ describe('the release page as an offline web app', () => {
       await expect.poll(() => page.locator('#passages').innerText()).toContain('Sigues leyendo sin red.');
       const kept = await saves(page);
       expect(Object.keys(kept).length).toBeGreaterThan(0);
+      await page.waitForLoadState('networkidle');
 
       server.swap(v2);
       await page.reload({ waitUntil: 'load' });
@@ -178,6 +181,7 @@ describe('the release page as an offline web app', () => {
       await expect.poll(() => version(page)).toBe('Edición segunda.');
       await expect.poll(() => ready(page), { timeout: 15000 }).not.toBe(first);
       expect(await saves(page)).toEqual(kept);
+      await page.waitForLoadState('networkidle');
 
       await context.setOffline(true);
       await page.reload({ waitUntil: 'load' });

@@ -133,13 +133,14 @@ export async function rangeOf(whole: Response, header: string): Promise<Response
 }
 
 async function fromCacheFirst(request: Request): Promise<Response> {
-  const cache = await caches.open(CACHE);
   const key = request.url.replace(/[?#].*$/, '');
-  let res = await cache.match(key);
+  // Looked up by name without opening: a worker that a newer one has replaced
+  // may still answer a last request, and must not bring its deleted cache back.
+  let res = await caches.match(key, { cacheName: CACHE });
   if (!res) {
     // The whole file, whatever range was asked for, so that it can be cached.
     res = await fetch(key);
-    if (res.ok && res.status === 200) await cache.put(key, res.clone());
+    if (res.ok && res.status === 200 && (await caches.has(CACHE))) await (await caches.open(CACHE)).put(key, res.clone());
   }
   const range = request.headers.get('range');
   return range && res.status === 200 ? rangeOf(res, range) : res;
@@ -149,7 +150,7 @@ async function pageFromNetworkFirst(request: Request): Promise<Response> {
   try {
     return await fetch(request);
   } catch (err) {
-    const cached = await (await caches.open(CACHE)).match(urlOf(PAGE));
+    const cached = await caches.match(urlOf(PAGE), { cacheName: CACHE });
     if (cached) return cached;
     throw err;
   }
