@@ -162,4 +162,17 @@ describe('a first reader in Chromium', () => {
     expect(allProblems(problems)).toEqual([]);
     await page.close();
   });
+
+  it.each([['menu'], ['about'], ['options'], ['CHAPTER_1'], ['GAME OVER']])(
+    'zooms in: the page lets the reader zoom, and %s at twice the size (180 px wide) is no wider than the screen',
+    async (passage) => {
+      const { page } = await openAt(game.browser, game.url, passage);
+      await page.setViewportSize({ width: 180, height: 320 });
+      await advance(page, 4000);
+      const viewport = await page.evaluate(() => document.querySelector('meta[name="viewport"]')?.getAttribute('content') ?? '');
+      expect(viewport).not.toMatch(/user-scalable\s*=\s*(no|0)|maximum-scale\s*=\s*1(\.0*)?\b/);
+      expect(await page.evaluate(() => document.documentElement.scrollWidth - document.documentElement.clientWidth)).toBe(0);
+      await page.close();
+    },
+  );
 });
