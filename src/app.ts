@@ -15,7 +15,7 @@ import { ACHIEVEMENTS } from './game/achievements';
 import { CONFIG } from './game/config';
 import { createWebPlatform } from './platform/web';
 import { createIndexedDbStorage } from './platform/web/durable-storage';
-import { startOffline } from './platform/web/offline';
+import { startOffline, stopOffline } from './platform/web/offline';
 
 export const AUTHOR_MODE = import.meta.env.VITE_AUTHOR_MODE === '1';
 
@@ -51,10 +51,12 @@ export function startApp(doc: Document): Engine | undefined {
     showStartFailure(doc, err);
     return undefined;
   }
-  if (AUTHOR_MODE) (globalThis as { candil?: unknown }).candil = { engine };
   // Offline play belongs to the release page (the dev server is always in author mode);
   // author pages are rebuilt all the time.
-  else startOffline(doc.defaultView ?? window);
+  if (AUTHOR_MODE) {
+    (globalThis as { candil?: unknown }).candil = { engine };
+    stopOffline(doc.defaultView ?? window);
+  } else startOffline(doc.defaultView ?? window);
   // The start passage (the main menu) asks whether there is an autosave: it is shown once the saves are read.
   void ready.then(() => {
     if (!(AUTHOR_MODE && startFromAddress(engine, doc.location.search))) engine.start();

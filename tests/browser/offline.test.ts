@@ -10,7 +10,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { serveFile } from '../../tools/twee/static-server';
-import { allProblems, buildReleaseFixture, launchBrowser, type PageProblems } from './harness';
+import { allProblems, buildFixture, buildReleaseFixture, launchBrowser, type PageProblems } from './harness';
 
 const V1 = 'tests/fixtures/offline/v1';
 const V2 = 'tests/fixtures/offline/v2';
@@ -188,6 +188,23 @@ describe('the release page as an offline web app', () => {
       await expect.poll(() => version(page)).toBe('Edición segunda.');
       expect(await saves(page)).toEqual(kept);
       expect(allProblems(problems)).toEqual([]);
+      await context.close();
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('leaves no worker behind for an author page served later at the same address', async () => {
+    const author = await buildFixture(V1);
+    const server = await swappableServer(v1);
+    try {
+      const { context, page } = await openWatched(browser, server.url);
+      await ready(page);
+      server.swap(author);
+      await page.reload({ waitUntil: 'load' });
+      await expect
+        .poll(() => page.evaluate(async () => [(await navigator.serviceWorker.getRegistrations()).length, (await caches.keys()).length]), { timeout: 10000 })
+        .toEqual([0, 0]);
       await context.close();
     } finally {
       await server.close();

@@ -7,6 +7,8 @@
  */
 
 export const SERVICE_WORKER_FILE = 'sw.js';
+/** Every cache of the offline worker is named with this prefix and its build's version. */
+export const CACHE_PREFIX = 'villamuerta-offline-';
 
 function keepStorage(win: Window): void {
   try {
@@ -26,4 +28,22 @@ export function startOffline(win: Window): void {
   const standalone = win.matchMedia?.('(display-mode: standalone)').matches ?? false;
   if (standalone) keepStorage(win);
   win.addEventListener('appinstalled', () => keepStorage(win));
+}
+
+/**
+ * Author pages play from the network only: a worker that a release page left
+ * at the same address (`npm start` and `npm run dev` share a port) would
+ * otherwise answer for pictures and sounds the author has just changed.
+ */
+export function stopOffline(win: Window): void {
+  const sw = win.navigator.serviceWorker;
+  if (!sw) return;
+  sw.getRegistrations()
+    .then((regs) => Promise.all(regs.map((r) => r.unregister())))
+    .then(async () => {
+      const caches = win.caches;
+      if (!caches) return;
+      for (const name of await caches.keys()) if (name.startsWith(CACHE_PREFIX)) await caches.delete(name);
+    })
+    .catch(() => undefined);
 }

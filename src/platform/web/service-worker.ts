@@ -20,6 +20,8 @@
  * Built on its own into `sw.js` by the page build, which fills in BUILD.
  */
 
+import { CACHE_PREFIX } from './offline';
+
 interface BuildList {
   /** Names the cache; changes whenever any file of the build does. */
   readonly version: string;
@@ -50,11 +52,12 @@ interface WorkerScope {
 
 const worker = self as unknown as WorkerScope;
 const BUILD = __OFFLINE_BUILD__;
-export const CACHE_PREFIX = 'villamuerta-offline-';
 const CACHE = CACHE_PREFIX + BUILD.version;
 const PAGE = 'index.html';
 /** Media is cached at install only if the device would still have this many times its size free. */
 const ROOM_FACTOR = 4;
+/** Paths of the build's files, as requested below the worker's folder. */
+const OWN = new Set([...BUILD.shell, ...BUILD.media.map((m) => m.path)]);
 
 const scope = (): URL => new URL(worker.registration.scope);
 const urlOf = (path: string): string => new URL(path, scope()).href;
@@ -167,6 +170,8 @@ worker.addEventListener('fetch', (e) => {
     e.respondWith(pageFromNetworkFirst(request));
     return;
   }
-  if (path === 'sw.js') return;
+  // Only the build's own files: anything else (another page served from the
+  // same address later, a development server) goes to the network untouched.
+  if (!OWN.has(path) && !/^(img|sounds)\//.test(path)) return;
   e.respondWith(fromCacheFirst(request));
 });
