@@ -31,6 +31,22 @@ describe('names shown capitalised', () => {
     expect(p.engine.vars.n).toBe('ana maría');
   });
 
+  it("is done before the display's closing steps read the passage (a save's title among them)", () => {
+    let read = '';
+    const p = play(
+      { Start: 'Hola, <span class="capitalize">$n</span>.' },
+      {
+        setup: (e) => {
+          e.vars.n = 'ana';
+          e.hooks.afterDisplay.push((d) => (read = d.output.textContent ?? ''));
+          installCapitalize(e);
+        },
+      },
+    );
+    expect(read).toBe('Hola, Ana.');
+    expect(p.engine.vars.n).toBe('ana');
+  });
+
   it('in a step that a tap or a timer shows later, and in an element a replacement rewrites', async () => {
     const p = play(
       {

@@ -93,9 +93,10 @@ export function capitalizeWithin(node: Node): void {
 /** Keeps every marked element of the page capitalised from now on. */
 export function installCapitalize(engine: Engine): void {
   const doc = engine.doc;
-  // Each display is done at once, so the passage is right from its first paint
-  // and for whatever reads it straight after.
-  engine.onDisplay((display) => capitalizeWithin(display.output));
+  // Each display is done at once and first of its closing steps, so the passage
+  // is right from its first paint and for whatever reads it straight after
+  // (a save's title is the passage's first words, as the reader saw them).
+  engine.hooks.afterDisplay.unshift((display) => capitalizeWithin(display.output));
   const View = doc.defaultView?.MutationObserver;
   if (!View || !doc.body) return;
   // Later text (revealed steps, replaced elements, dialogs) is seen before the
