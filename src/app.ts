@@ -15,6 +15,7 @@ import { ACHIEVEMENTS } from './game/achievements';
 import { CONFIG } from './game/config';
 import { createWebPlatform } from './platform/web';
 import { createIndexedDbStorage } from './platform/web/durable-storage';
+import { startOffline, stopOffline } from './platform/web/offline';
 
 export const AUTHOR_MODE = import.meta.env.VITE_AUTHOR_MODE === '1';
 
@@ -41,12 +42,21 @@ export function startApp(doc: Document): Engine | undefined {
       fallbackShareUrl: CONFIG.shareScreen.socialShareUrl,
     });
     const durable = createIndexedDbStorage(doc.defaultView ?? window);
-    ready = installGame(engine, { config, storage: fromItemStorage(platform.storage), platform, ...(durable ? { durable } : {}) }).saves.ready;
+    // The saves do not ask for lasting storage on every start: a browser grants it to an
+    // installed app, which is when the page asks (startOffline), and a refusal told to the
+    // console helps no reader.
+    const { persist: _unasked, ...storage } = fromItemStorage(platform.storage);
+    ready = installGame(engine, { config, storage, platform, ...(durable ? { durable } : {}) }).saves.ready;
   } catch (err) {
     showStartFailure(doc, err);
     return undefined;
   }
-  if (AUTHOR_MODE) (globalThis as { candil?: unknown }).candil = { engine };
+  // Offline play belongs to the release page (the dev server is always in author mode);
+  // author pages are rebuilt all the time.
+  if (AUTHOR_MODE) {
+    (globalThis as { candil?: unknown }).candil = { engine };
+    stopOffline(doc.defaultView ?? window);
+  } else startOffline(doc.defaultView ?? window);
   // The start passage (the main menu) asks whether there is an autosave: it is shown once the saves are read.
   void ready.then(() => {
     if (!(AUTHOR_MODE && startFromAddress(engine, doc.location.search))) engine.start();

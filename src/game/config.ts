@@ -44,6 +44,19 @@ export interface GameConfig {
   readonly titleCredits: { readonly author: string; readonly publisher: string };
   /** Identifier of each achievement in the game-services project, by name. */
   readonly achievementIds: Readonly<Record<string, string>>;
+  /** How the page presents itself once installed on a home screen. */
+  readonly webApp: WebAppConfig;
+}
+
+export interface WebAppConfig {
+  readonly name: string;
+  readonly shortName: string;
+  readonly description: string;
+  /** The picture the icons are cut from: the main menu's poster. */
+  readonly iconPicture: string;
+  /** The menu's colours: its dark red buttons for the bars, its night for the splash. */
+  readonly themeColor: string;
+  readonly backgroundColor: string;
 }
 
 const WEB_PAGE = 'https://villamuerta2.example.org/';
@@ -183,4 +196,12 @@ export const CONFIG: GameConfig = {
     publisher: 'Ediciones Cripta',
   },
   achievementIds: ACHIEVEMENT_IDS,
+  webApp: {
+    name: 'Villamuerta 2',
+    shortName: 'Villamuerta 2',
+    description: 'Novela interactiva de terror: sobrevive en una ciudad tomada por los muertos.',
+    iconPicture: 'img/zombies.jpg',
+    themeColor: '#770000',
+    backgroundColor: '#0b0706',
+  },
 };

@@ -40,7 +40,20 @@ export function installPlatformGame(engine: Engine, ui: Ui, platform: Platform):
     host: createGameHost(engine, ui),
     table: engine.ops,
     doc: engine.doc,
+    closeOpen: () => {
+      if (engine.dialog.opened) {
+        engine.dialog.close();
+        return true;
+      }
+      if (ui.sideBar.isOpen) {
+        ui.sideBar.toggle();
+        return true;
+      }
+      return false;
+    },
   });
+  // The options screen shows the device's sound switches as they stand.
+  engine.functions.set('deviceSound', (args) => (args[0] === 'music' || args[0] === 'effects' ? wiring.switches.isOn(args[0]) : false));
   // The story's on-load hook schedules the restoration by this name.
   engine.ops.define('load_cositas', { signatures: [[]], run: () => wiring.loadCositas() });
   return wiring;

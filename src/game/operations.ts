@@ -12,6 +12,7 @@ import type { PlainDialogs, ShareSheet, StoreRating, Vibration } from '../platfo
 import { ACHIEVEMENTS, operationName } from './achievements/catalogue';
 import type { AchievementActions } from './achievements/unlock';
 import type { AudioPlayers } from './audio/players';
+import { SOUND_KINDS, type SoundKind, type SoundSwitches } from './audio/switches';
 import { SOUND_PREFIX } from './audio/song-keys';
 import type { GameConfig } from './config';
 
@@ -40,6 +41,8 @@ export interface OperationDeps {
     readonly dialogs: PlainDialogs;
   };
   readonly config: Pick<GameConfig, 'share' | 'storeIds'>;
+  /** The device's music and effects switches; without them the switch operation is not offered. */
+  readonly switches?: SoundSwitches;
   /** Console lines of the share operations; `console.log` by default. */
   readonly log?: (line: string) => void;
 }
@@ -112,6 +115,18 @@ export function registerOperations(table: OperationTable, deps: OperationDeps): 
   define('pauseAudio', op(NONE, () => players.pauseAudio()));
   define('playSound', op(ONE_TEXT, (a) => players.playSound(text(a)), soundPath('playSound')));
   define('stopSound', op(NONE, () => players.stopSound()));
+  const switches = deps.switches;
+  if (switches) {
+    const kindOf = oneOf('setDeviceSound', SOUND_KINDS);
+    define(
+      'setDeviceSound',
+      op(
+        [['string', 'string']],
+        (a) => switches.set(text(a) as SoundKind, text(a, 1) === 'on'),
+        (a) => kindOf(a) ?? (a[1] === 'on' || a[1] === 'off' ? undefined : `setDeviceSound takes "on" or "off", not ${JSON.stringify(a[1])}`),
+      ),
+    );
+  }
   define(
     'setMusicGain',
     op(ONE_TEXT, (a) => players.setMusicGain(text(a)), oneOf('setMusicGain', MUSIC_GAINS)),

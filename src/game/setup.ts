@@ -17,6 +17,7 @@ import { createFakePlatform } from '../platform/fake';
 import type { Platform } from '../platform/types';
 import { installPlatformGame } from './install';
 import { registerInventoryMacros } from './macros/inventory';
+import { installScreens } from './screens';
 import type { GameWiring } from './shell';
 
 export interface GameOptions {
@@ -50,5 +51,6 @@ export function installGame(engine: Engine, opts: GameOptions): InstalledGame {
   const ui = installUi(engine, opts.config, saves);
   const platform = opts.platform ?? createFakePlatform(() => engine.scheduler.now());
   const wiring = installPlatformGame(engine, ui, platform);
+  installScreens(engine);
   return { saves, ui, wiring, platform };
 }

@@ -16,10 +16,19 @@ describe('the core story in Chromium', () => {
     expect(await page.evaluate(() => document.body.className)).toBe('portada');
     expect(await page.evaluate(() => document.documentElement.getAttribute('data-tags'))).toBe('portada');
 
+    // The passage jumps back 40 ms after it shows: what it showed is recorded as it shows.
+    await page.evaluate(() => {
+      const seen: { text: string; images: number }[] = [];
+      (globalThis as unknown as { __seen: typeof seen }).__seen = seen;
+      new MutationObserver(() => {
+        const p = document.querySelector<HTMLElement>('#passages .passage[data-passage="Nombre"]');
+        if (p) seen.push({ text: p.innerText.trim(), images: p.querySelectorAll('img').length });
+      }).observe(document.getElementById('passages')!, { childList: true, subtree: true });
+    });
     await page.locator('#passages').getByText('Escribir un nombre').click();
-    await expect.poll(() => passage.getAttribute('data-passage')).toBe('Nombre');
-    expect(await page.locator('.passage img').count()).toBe(0);
-    expect(await passage.innerText()).toContain('<img src=x onerror=alert(1)>');
+    const shown = await page.evaluate(() => (globalThis as unknown as { __seen: { text: string; images: number }[] }).__seen[0]);
+    // as text, with its words capitalised as a name is
+    expect(shown).toEqual({ text: 'Tu nombre es <Img Src=X Onerror=Alert(1)>.', images: 0 });
     // the jump comes back by itself
     await expect.poll(() => passage.getAttribute('data-passage')).toBe('Inicio');
     expect(await passage.innerText()).toContain('Visitas: 2');

@@ -27,7 +27,7 @@ const advanceTo = async (page: Page, t0: number, ms: number): Promise<void> => a
 const vars = (page: Page, ...names: string[]): Promise<unknown[]> =>
   page.evaluate((names) => names.map((n) => candil.engine.vars[n]), names);
 
-/** Every name the passage prints with the `capitalize` class: what it holds, and how it is drawn. */
+/** Every name the passage prints with the `capitalize` class: what it shows, and how it is drawn. */
 const names = (page: Page): Promise<{ text: string; transform: string; markup: boolean }[]> =>
   page.locator('#passages .passage span.capitalize').evaluateAll((spans) =>
     spans
@@ -87,7 +87,9 @@ describe('episode 1 in Chromium, on a driven clock', () => {
     await page.locator('#textbox-first_name').fill('íñigo');
     await typeAndEnter(page, 'last_name', surname);
     expect(await title(page)).toBe('1_INPUT_DATA');
-    expect(await names(page)).toEqual(printed('íñigo', surname));
+    // shown with every word capitalised, kept as typed
+    expect(await names(page)).toEqual(printed('Íñigo', 'De La <I>Fuente</I>'));
+    expect(await vars(page, 'first_name', 'last_name')).toEqual(['íñigo', surname]);
     expect(await links(page)).toEqual([
       'EL GIMNASIO',
       'MI OFICINA PRIVADA',
@@ -114,7 +116,7 @@ describe('episode 1 in Chromium, on a driven clock', () => {
     await tap(page, 'OK VAMOS, JOHN');
     expect(await title(page)).toBe('1_museum_entrance');
     await tap(page, 'En la puerta del museo');
-    expect(await names(page)).toEqual(printed('íñigo'));
+    expect(await names(page)).toEqual(printed('Íñigo'));
     // a partner who was a man locks the romance with Eliza
     expect(await links(page)).toEqual(['EN LAS MEJILLAS']);
     const locked = page.locator('#passages i.fa-lock .unavailable');
@@ -128,7 +130,7 @@ describe('episode 1 in Chromium, on a driven clock', () => {
     await tap(page, 'LO BESAS (ESTÁIS EN UNA RELACIÓN)');
     expect(await title(page)).toBe('1_survivor_2');
     expect(await vars(page, 'survivor_left', 'romanced_eliza', 'romanced_cristina', 'romanced_john')).toEqual(['John', false, false, true]);
-    expect(await names(page)).toEqual(printed('íñigo'));
+    expect(await names(page)).toEqual(printed('Íñigo'));
 
     // chapter 4: the clothes; an empty T-shirt colour goes on, and is asked for again when dressing
     await page.evaluate(() => candil.engine.navigate('4_wake_up'));
@@ -153,7 +155,7 @@ describe('episode 1 in Chromium, on a driven clock', () => {
     // the partner's name, printed chapters later
     await page.evaluate(() => candil.engine.navigate('12_memory_partner'));
     await tap(page, 'Siguiente');
-    expect(await names(page)).toEqual(printed('tomás'));
+    expect(await names(page)).toEqual(printed('Tomás'));
     expect(await text(page)).toContain('tu marido');
     expect(allProblems(problems)).toEqual([]);
     await page.close();
@@ -213,7 +215,7 @@ describe('episode 1 in Chromium, on a driven clock', () => {
     await advanceTo(page, t0, 5100);
     expect(await title(page)).toBe('18_turn_wrong');
     // the radio calls his name twice before it goes silent
-    expect(await names(page)).toEqual(printed('íñigo', 'íñigo'));
+    expect(await names(page)).toEqual(printed('Íñigo', 'Íñigo'));
     await tap(page, 'Siguiente');
     await tap(page, 'GAME OVER');
     expect(await title(page)).toBe('GAME OVER');

@@ -84,16 +84,27 @@ const builds = new Map<string, Promise<string>>();
  * once per test run, whichever worker asks first.
  */
 export function buildFixture(storyPath: string): Promise<string> {
+  return buildOnce(storyPath, 'author');
+}
+
+/** The same as a release: no author mode, with the offline worker registered. */
+export function buildReleaseFixture(storyPath: string): Promise<string> {
+  return buildOnce(storyPath, 'release');
+}
+
+function buildOnce(storyPath: string, kind: 'author' | 'release'): Promise<string> {
   const story = resolve(PROJECT_ROOT, storyPath);
-  let pending = builds.get(story);
+  const key = `${kind}:${story}`;
+  let pending = builds.get(key);
   if (!pending) {
     pending = (async () => {
-      const hash = createHash('sha256').update(story).digest('hex').slice(0, 10);
+      const hash = createHash('sha256').update(key).digest('hex').slice(0, 10);
       const out = join(FIXTURE_CACHE, runId(), `${basename(story).replace(/[^\w.-]/g, '_')}-${hash}`);
       if (existsSync(join(out, 'index.html'))) return out;
       const scratch = `${out}.tmp-${process.pid}-${Math.random().toString(36).slice(2)}`;
       mkdirSync(dirname(out), { recursive: true });
-      await run(process.execPath, [join(PROJECT_ROOT, 'node_modules/tsx/dist/cli.mjs'), 'tools/build-story.ts', story, scratch]);
+      const tool = kind === 'author' ? 'tools/build-story.ts' : 'tools/build.ts';
+      await run(process.execPath, [join(PROJECT_ROOT, 'node_modules/tsx/dist/cli.mjs'), tool, story, scratch]);
       try {
         renameSync(scratch, out);
       } catch (e) {
@@ -103,7 +114,7 @@ export function buildFixture(storyPath: string): Promise<string> {
       }
       return out;
     })();
-    builds.set(story, pending);
+    builds.set(key, pending);
   }
   return pending;
 }
@@ -138,8 +149,6 @@ export async function newWatchedPage(browser: Browser): Promise<{ page: Page; pr
   page.on('console', (m) => {
     if (m.type() !== 'error') return;
     const where = m.location().url;
-    // The browser asks for a site icon by itself; the page never names one.
-    if (/\/favicon\.ico$/.test(where)) return;
     const text = /^Failed to load resource/.test(m.text()) ? `${m.text()}: ${where}` : m.text();
     if (text.startsWith(CSP_REPORT) || /Content Security Policy/i.test(text)) problems.csp.push(text);
     else problems.console.push(text);

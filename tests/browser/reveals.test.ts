@@ -89,7 +89,7 @@ describe('timed reveals in Chromium, on the real clock', () => {
     await page.keyboard.press('Enter');
     const focused = () => page.evaluate(() => (document.activeElement?.textContent ?? '').replace(/\s+/g, ' ').trim());
     expect(await focused()).toBe('Dos Marcar Fin');
-    expect(await page.evaluate(() => document.getElementById('reveal-announcer')?.textContent ?? '')).toBe('');
+    expect(await page.evaluate(() => document.getElementById('reveal-announcer')?.textContent ?? '')).toBe('Dos Marcar Fin');
     await page.keyboard.press('Tab');
     expect(await focused()).toBe('Marcar');
     await page.keyboard.press('Enter');

@@ -213,7 +213,8 @@ describe('the autosave when the app is killed', () => {
   afterAll(async () => {
     if (running) await kill(running);
     await server?.close();
-    for (const dir of [source, profile]) if (dir) rmSync(dir, { recursive: true, force: true });
+    // A killed browser's helpers may still be writing into its profile for a moment.
+    for (const dir of [source, profile]) if (dir) rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
   });
 
   it('survives a kill right after the passage was displayed', async () => {

@@ -322,8 +322,16 @@ describe('the game screens in Chromium, on a driven clock', () => {
     await fromStoryMenu(page, 'OPCIONES');
     expect(await title(page)).toBe('options');
     expect(await barClasses(page)).toEqual(['hide', 'stowed']);
-    expect(await page.locator('#passages strong').allInnerTexts()).toEqual(['Tamaño de la fuente: 100 %', 'Volumen de la música: 100 %']);
-    expect(await links(page)).toEqual(['50%', '100%', '110%', '120%', '130%', '0%', '20%', '40%', '60%', '80%', '100%', 'VOLVER']);
+    expect(await page.locator('#passages strong').allInnerTexts()).toEqual([
+      'Tamaño de la fuente: 100 %',
+      'Volumen de la música: 100 %',
+      'Música: activada',
+      'Efectos de sonido: activados',
+    ]);
+    expect(await links(page)).toEqual([
+      '50%', '100%', '110%', '120%', '130%', '0%', '20%', '40%', '60%', '80%', '100%',
+      'CON MÚSICA', 'SIN MÚSICA', 'CON EFECTOS', 'SIN EFECTOS', 'VOLVER',
+    ]);
     const passageSize = () => page.evaluate(() => parseFloat(getComputedStyle(document.querySelector('#passages .passage')!).fontSize));
     const before = await passageSize();
 

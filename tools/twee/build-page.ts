@@ -2,8 +2,10 @@
 import { dirname, parse, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
-import { compileStory } from './compile';
+import { CONFIG } from '../../src/game/config';
+import { compileStory, storyFolder } from './compile';
 import { formatError, StoryBuildError } from './parse';
+import { writeWebApp } from './web-app';
 
 export const PROJECT_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 
@@ -47,6 +49,8 @@ export async function buildPage(options: BuildOptions): Promise<string> {
     logLevel: options.logLevel ?? 'warn',
     build: { outDir, emptyOutDir: true },
   });
+  // Icons, manifest and the offline worker, over the finished folder.
+  await writeWebApp(outDir, storyFolder(story), CONFIG.webApp, PROJECT_ROOT);
   return outDir;
 }
 

@@ -7,6 +7,7 @@ import type { StoryConfig } from '../config';
 import { savesOf, type Saves } from '../saves/saves';
 import { showAlert } from './alert';
 import { openRestartDialog } from './restart';
+import { installFocusKeeping } from './focus';
 import { openSavesDialog } from './saves-dialog';
 import { readSideBarSettings, SideBar } from './side-bar';
 import { installUiStyles } from './styles';
@@ -49,6 +50,7 @@ export function installUi(engine: Engine, config: StoryConfig, saves: Saves | un
     openRestart: () => openRestartDialog(engine),
   });
   engine.onDisplay(() => sideBar.refreshStoryMenu());
+  installFocusKeeping(engine);
   const services: EngineServices = {
     loadAutosave: () => saves?.loadAutosave() ?? false,
     hasAutosave: () => saves?.hasAutosave() ?? false,

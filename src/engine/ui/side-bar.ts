@@ -112,6 +112,11 @@ export class SideBar {
     return li;
   }
 
+  /** Whether the bar is out (not stowed). */
+  get isOpen(): boolean {
+    return !this.element.classList.contains('stowed');
+  }
+
   /** Flips `stowed` and the story's extra classes: the bar's toggle and the game's operation. */
   toggle(): void {
     const cl = this.element.classList;

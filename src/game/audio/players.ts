@@ -15,7 +15,9 @@ import type { MediaHandle, MediaPlayerFactory, MediaStatusCode } from '../../pla
 import { MediaStatus } from '../../platform/types';
 
 export interface AudioPlayersDeps {
+  /** Opens the music tracks (and the effects, unless they have a factory of their own). */
   readonly media: MediaPlayerFactory;
+  readonly effectsMedia?: MediaPlayerFactory;
   readonly scheduler: Scheduler;
   /** Current value of a story variable (name without `$`). */
   readonly getVar: (name: string) => unknown;
@@ -68,6 +70,7 @@ const PLAY_UNLOCKED = { playWhenLocked: false } as const;
 
 export function createAudioPlayers(deps: AudioPlayersDeps): AudioPlayers {
   const { media, scheduler, getVar } = deps;
+  const effectsMedia = deps.effectsMedia ?? media;
   const log = deps.log ?? ((line: string) => console.log(line));
 
   let track: Track | undefined;
@@ -185,7 +188,7 @@ export function createAudioPlayers(deps: AudioPlayersDeps): AudioPlayers {
     const onStatus = (status: MediaStatusCode): void => {
       if (e && status === MediaStatus.StoppedAtEnd && orphans.has(e)) releaseEffect(e);
     };
-    const handle = safely(() => media.create(src, onStatus), undefined);
+    const handle = safely(() => effectsMedia.create(src, onStatus), undefined);
     effect = undefined;
     if (!handle) return;
     e = { src, handle, released: false };

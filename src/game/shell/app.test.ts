@@ -61,6 +61,22 @@ describe('onBackKeyDown', () => {
   });
 });
 
+describe('onBackKeyDown with something open', () => {
+  it('closes the dialog, then the side bar, and only then leaves', async () => {
+    const open = ['side bar', 'dialog'];
+    const { deps, platform, lines } = setup();
+    const app = createApp({ ...deps, closeOpen: () => open.pop() !== undefined });
+    app.onDeviceReady();
+    for (const moves of [0, 0, 1]) {
+      platform.events.fire('backbutton');
+      await flush();
+      expect(platform.app.moves).toBe(moves);
+    }
+    expect(open).toEqual([]);
+    expect(lines).toEqual(['onDeviceReady', 'moved to background']);
+  });
+});
+
 describe('log', () => {
   it.each([
     ['text', 'text'],

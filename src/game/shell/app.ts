@@ -21,6 +21,12 @@ export interface ShellDeps {
   readonly players: Pick<AudioPlayers, 'suspend' | 'wake'>;
   readonly doc: Document;
   readonly console?: ConsoleLike;
+  /**
+   * Closes what lies over the story (a dialog, else the open side bar) and
+   * says whether there was anything: a back press does that before it
+   * leaves, as back does in any phone app.
+   */
+  readonly closeOpen?: () => boolean;
 }
 
 export interface App {
@@ -69,6 +75,9 @@ export function createApp(deps: ShellDeps): App {
   };
 
   function onBackKeyDown(): void {
+    let closed = false;
+    safely(() => (closed = deps.closeOpen?.() ?? false));
+    if (closed) return;
     settle(
       () => platform.app.moveToBackground(),
       () => safely(() => out.log('moved to background')),

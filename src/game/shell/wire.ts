@@ -10,6 +10,7 @@ import { createAchievementActions } from '../achievements/unlock';
 import type { AchievementActions } from '../achievements/unlock';
 import { createAudioPlayers, type AudioPlayers } from '../audio/players';
 import { createLoadCositas, createOnLoadHook } from '../audio/restore';
+import { SoundSwitches, switchedEffects, switchedMusic } from '../audio/switches';
 import { CONFIG, type GameConfig } from '../config';
 import { registerOperations, type GameHost } from '../operations';
 import { startShell, type App } from './app';
@@ -23,6 +24,8 @@ export interface GameWiring {
   readonly onLoad: () => void;
   readonly app: App;
   readonly log: (value: unknown) => void;
+  /** The reader's music and effects switches, kept on the device. */
+  readonly switches: SoundSwitches;
 }
 
 export function wireGame(options: {
@@ -32,19 +35,27 @@ export function wireGame(options: {
   readonly table: OperationTable;
   readonly doc: Document;
   readonly config?: GameConfig;
+  /** What a back press closes before it leaves (see ShellDeps). */
+  readonly closeOpen?: () => boolean;
 }): GameWiring {
   const { platform, scheduler, host, table, doc } = options;
   const config = options.config ?? CONFIG;
   const getVar = (name: string): unknown => host.getVar(name);
-  const players = createAudioPlayers({ media: platform.media, scheduler, getVar });
+  const switches = new SoundSwitches(platform.storage);
+  const players = createAudioPlayers({
+    media: switchedMusic(platform.media, switches),
+    effectsMedia: switchedEffects(platform.media, switches),
+    scheduler,
+    getVar,
+  });
   const achievements = createAchievementActions(platform.gameServices);
-  registerOperations(table, { host, players, achievements, platform, config });
+  registerOperations(table, { host, players, achievements, platform, config, switches });
   const loadCositas = createLoadCositas({
     players,
     getVar,
     setPassageFontSize: (size) => host.setPassageFontSize(size),
   });
   const onLoad = createOnLoadHook({ root: doc.documentElement, scheduler, loadCositas });
-  const app = startShell({ platform, players, doc });
-  return { players, achievements, loadCositas, onLoad, app, log: (value) => app.log(value) };
+  const app = startShell({ platform, players, doc, ...(options.closeOpen ? { closeOpen: options.closeOpen } : {}) });
+  return { players, achievements, loadCositas, onLoad, app, log: (value) => app.log(value), switches };
 }

@@ -110,7 +110,12 @@ const BACK_GUARD = 'vm-back-guard';
  * resume with the page's visibility, and the back button through one pushed
  * history entry whose leaving reports the press.
  */
-export function createWebDeviceEvents(win: Window): DeviceEvents {
+/** Shared by the back button and the app control: whether the last press is leaving the page. */
+export interface BackExits {
+  leaving: boolean;
+}
+
+export function createWebDeviceEvents(win: Window, exits: BackExits = { leaving: false }): DeviceEvents {
   const doc = win.document;
   const pause = new Set<() => void>();
   const resume = new Set<() => void>();
@@ -148,7 +153,11 @@ export function createWebDeviceEvents(win: Window): DeviceEvents {
   win.addEventListener('popstate', () => {
     if (!guarded) return;
     guarded = false;
+    exits.leaving = false;
     run(back);
+    // A press that only closed something leaves the reader on the page: the
+    // next press must be caught again.
+    if (!exits.leaving) guard();
   });
   // Coming back to the page from the browser's cache: arm the guard again.
   win.addEventListener('pageshow', (event) => {
@@ -187,9 +196,10 @@ export function createWebDeviceEvents(win: Window): DeviceEvents {
  * back press can mean is leaving the page, as it would without the game.
  * The guard entry is already gone, so one more step back leaves.
  */
-export function createWebAppControl(win: Window): AppControl {
+export function createWebAppControl(win: Window, exits: BackExits = { leaving: false }): AppControl {
   return {
     moveToBackground() {
+      exits.leaving = true;
       try {
         win.history.back();
         return Promise.resolve();

@@ -31,6 +31,7 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
   const doc = win.document;
   const storage = createWebStorage(win);
   const browser = createWebBrowser(win);
+  const exits = { leaving: false };
   return {
     media: createWebMediaPlayerFactory(doc, options.audio),
     vibration: createWebVibration(win),
@@ -47,8 +48,8 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
       ...(options.fallbackShareUrl ? { fallbackShareUrl: options.fallbackShareUrl } : {}),
     }),
     rating: createWebStoreRating({ doc, storage, browser }),
-    app: createWebAppControl(win),
-    events: createWebDeviceEvents(win),
+    app: createWebAppControl(win, exits),
+    events: createWebDeviceEvents(win, exits),
     browser,
     dialogs: createWebDialogs(win),
     storage,

@@ -4,7 +4,7 @@ import { ManualClock, Scheduler } from '../../engine/scheduler';
 import { FakeStorage, FakeSystemBrowser } from '../fake';
 import { MediaStatus, type MediaStatusCode } from '../types';
 import { createWebMediaPlayerFactory, soundUrl } from './audio';
-import { createWebBrowser, createWebDeviceEvents, createWebStorage } from './device';
+import { createWebAppControl, createWebBrowser, createWebDeviceEvents, createWebStorage } from './device';
 import { ACHIEVEMENTS_KEY, createWebGameServices, createWebShareSheet, createWebStoreRating } from './services';
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
@@ -181,15 +181,27 @@ describe('device events', () => {
     expect(seen).toEqual(['pause', 'resume']);
   });
 
-  it('report the back button by a pushed history entry', () => {
+  it.each([
+    ['leaves the page: a later history move is not a press', true, 1, 1],
+    ['only closed something: the next press is caught again', false, 2, 3],
+  ])('report the back button by a pushed history entry; a press that %s', (_name, leaves, presses, pushes) => {
     const push = vi.spyOn(window.history, 'pushState');
-    const events = createWebDeviceEvents(window);
-    let presses = 0;
-    events.onBackButton(() => presses++);
+    const back = vi.spyOn(window.history, 'back').mockImplementation(() => undefined);
+    const exits = { leaving: false };
+    const events = createWebDeviceEvents(window, exits);
+    const app = createWebAppControl(window, exits);
+    let seen = 0;
+    events.onBackButton(() => {
+      seen++;
+      if (leaves) void app.moveToBackground();
+    });
     expect(push).toHaveBeenCalledTimes(1);
     window.dispatchEvent(new PopStateEvent('popstate'));
     window.dispatchEvent(new PopStateEvent('popstate'));
-    expect(presses).toBe(1);
+    expect(seen).toBe(presses);
+    expect(push).toHaveBeenCalledTimes(pushes);
+    back.mockRestore();
+    push.mockRestore();
   });
 
   it('fire ready once the page is parsed', async () => {

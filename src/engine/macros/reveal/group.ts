@@ -211,7 +211,9 @@ export function attachLink(engine: Engine, group: RevealGroup): HTMLElement {
         shown.focus({ preventScroll: true });
       }
     }
-    if (shown && !(hadFocus && !more)) announce(doc, shown);
+    // Announced as well: not every screen reader reads an element that takes
+    // the focus without being a control, and none reads it on a touch screen.
+    if (shown) announce(doc, shown);
     // The group element has no box of its own: what is brought into view is
     // the step just shown (boxed while it fades in), or the link itself.
     const target = more ? a : shown;

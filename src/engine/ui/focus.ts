@@ -1,0 +1,27 @@
+/**
+ * Keyboard and screen-reader readers keep their place across displays: a
+ * new passage replaces the old one, and the link that was focused goes with
+ * it, which would drop the focus to the page body (the next Tab would start
+ * again at the top of the page). When that happens, the new passage takes
+ * the focus, so a screen reader reads it and the next Tab goes to its first
+ * link. A reader who was elsewhere (a dialog, the side bar) is left there.
+ */
+import type { Engine } from '../engine';
+
+export function installFocusKeeping(engine: Engine): void {
+  const doc = engine.doc;
+  let first = true;
+  engine.onDisplay((display) => {
+    // The first passage of a page load is read from the top as it is.
+    if (first) {
+      first = false;
+      return;
+    }
+    const active = doc.activeElement;
+    if (active && active !== doc.body && active !== doc.documentElement && active.isConnected) return;
+    const out = display.output;
+    if (!out.isConnected) return;
+    out.tabIndex = -1;
+    out.focus({ preventScroll: true });
+  });
+}
