@@ -7,6 +7,7 @@ import { startFromAddress } from './engine/author/try-from-here';
 import { readConfig } from './engine/config';
 import { readStoryFromElement } from './engine/document/read-dom';
 import { prepareStylesheet } from './engine/document/stylesheet';
+import { addStyleSheet } from './engine/document/style-sheets';
 import { Engine } from './engine/engine';
 import { installGame } from './game/setup';
 import './game/styles';
@@ -28,10 +29,7 @@ export function startApp(doc: Document): Engine | undefined {
     const story = readStoryFromElement(area);
     engine = new Engine({ doc, story });
 
-    const style = doc.createElement('style');
-    style.id = 'story-stylesheet';
-    style.textContent = prepareStylesheet(story.stylesheet);
-    doc.head.appendChild(style);
+    addStyleSheet(doc, 'story-stylesheet', prepareStylesheet(story.stylesheet));
 
     const config = readConfig(story.script);
     for (const w of config.warnings) console.warn(w);

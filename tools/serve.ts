@@ -4,7 +4,8 @@
  */
 import { resolve } from 'node:path';
 import { buildPage, exitOnBuildError, PROJECT_ROOT } from './twee/build-page';
-import { startStaticServer } from './twee/static-server';
+import { readFileSync } from 'node:fs';
+import { policyHeaders, startStaticServer } from './twee/static-server';
 
 async function main(): Promise<void> {
   const outDir = await buildPage({
@@ -17,7 +18,8 @@ async function main(): Promise<void> {
     console.error(`PORT must be a port number, got "${process.env['PORT']}"`);
     process.exit(1);
   }
-  const s = await startStaticServer(outDir, { port: wanted, host: '127.0.0.1', fallback: true });
+  const headers = policyHeaders(readFileSync(resolve(outDir, 'index.html'), 'utf8'));
+  const s = await startStaticServer(outDir, { port: wanted, host: '127.0.0.1', fallback: true, headers });
   if (s.port !== wanted) console.log(`port ${wanted} is taken; using ${s.port}`);
   console.log(`http://localhost:${s.port}/`);
 }

@@ -2,6 +2,7 @@
  * Compiles the story into index.html's store area and carries the story's
  * img/ and sounds/ folders along, in builds and on the dev server.
  */
+import { createHash } from 'node:crypto';
 import { cpSync, existsSync } from 'node:fs';
 import { join, resolve, sep } from 'node:path';
 import type { Plugin, ResolvedConfig } from 'vite';
@@ -23,11 +24,14 @@ export const ASSET_FOLDERS = ['img', 'sounds'] as const;
 export function injectStoryArea(template: string, storyHtml: string): string {
   const at = template.indexOf(STORE_AREA_MARKER);
   if (at < 0) throw new Error(`index.html has no ${STORE_AREA_MARKER} marker`);
-  return (
-    template.slice(0, at) +
-    `<div id="store-area" hidden>${storyHtml}</div>` +
-    template.slice(at + STORE_AREA_MARKER.length)
+  // The story document's stylesheet element is data (its type is not CSS), but the page's policy
+  // still weighs it: its text is allowed by its hash, and nothing else inline.
+  const hashes = [...storyHtml.matchAll(/<style\b[^>]*>([\s\S]*?)<\/style>/gi)].map(
+    (m) => `'sha256-${createHash('sha256').update(m[1]!, 'utf8').digest('base64')}'`,
   );
+  const page = hashes.length === 0 ? template : template.replace(/(style-src [^;"]*)/, `$1 ${hashes.join(' ')}`);
+  const mark = page.indexOf(STORE_AREA_MARKER);
+  return page.slice(0, mark) + `<div id="store-area" hidden>${storyHtml}</div>` + page.slice(mark + STORE_AREA_MARKER.length);
 }
 
 export function storyPlugin(options: StoryPluginOptions): Plugin {
@@ -56,7 +60,9 @@ export function storyPlugin(options: StoryPluginOptions): Plugin {
       order: 'post',
       handler(html) {
         try {
-          return injectStoryArea(html, compile());
+          const page = injectStoryArea(html, compile());
+          // The dev server puts the styles in as <style> elements, which the release page's policy refuses.
+          return config?.command === 'serve' ? page.replace(/style-src [^;"]*/, "style-src 'self' 'unsafe-inline'") : page;
         } catch (e) {
           // On the dev server the page request fails; the author reads the lines in the terminal.
           if (e instanceof StoryBuildError && config?.command === 'serve') {

@@ -5,11 +5,11 @@
  */
 import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { accessSync, constants, existsSync, mkdirSync, renameSync, rmSync } from 'node:fs';
+import { accessSync, constants, existsSync, mkdirSync, readFileSync, renameSync, rmSync } from 'node:fs';
 import { basename, delimiter, dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { startStaticServer, type StaticServer } from '../../tools/twee/static-server';
+import { policyHeaders, startStaticServer, type StaticServer } from '../../tools/twee/static-server';
 
 export const PROJECT_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 export const FIXTURE_CACHE = join(PROJECT_ROOT, '.cache', 'browser-fixtures');
@@ -57,8 +57,11 @@ export function launchBrowser(): Promise<Browser> {
 }
 
 /** Serves a built folder on 127.0.0.1 at a free port. */
+/** Serves a built page as `npm start` does: with its policy sent as a header too. */
 export function serveFolder(dir: string): Promise<StaticServer> {
-  return startStaticServer(dir, { host: '127.0.0.1', port: 0 });
+  const page = join(dir, 'index.html');
+  const headers = existsSync(page) ? policyHeaders(readFileSync(page, 'utf8')) : {};
+  return startStaticServer(dir, { host: '127.0.0.1', port: 0, headers });
 }
 
 function runId(): string {

@@ -2,7 +2,7 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { resolveRequestPath, startStaticServer, type StaticServer } from './static-server';
+import { policyHeaders, resolveRequestPath, startStaticServer, type StaticServer } from './static-server';
 
 describe('resolveRequestPath', () => {
   it.each([
@@ -53,5 +53,25 @@ describe('startStaticServer', () => {
       await other.close();
     }
     await expect(startStaticServer(tmpdir(), { port: server.port })).rejects.toThrow(/EADDRINUSE/);
+  });
+});
+
+describe('the page policy as a header', () => {
+  it("takes the page's own policy, adds that no page may frame it, and sends it with every file", async () => {
+    const html = '<meta http-equiv="Content-Security-Policy" content="default-src \'self\'; style-src \'self\';" />';
+    const headers = policyHeaders(html);
+    expect(headers['Content-Security-Policy']).toBe("default-src 'self'; style-src 'self'; frame-ancestors 'none'");
+    expect(policyHeaders('<p>no policy</p>')).toEqual({});
+
+    const root = mkdtempSync(join(tmpdir(), 'serve-'));
+    writeFileSync(join(root, 'index.html'), html);
+    const server = await startStaticServer(root, { headers });
+    try {
+      const page = await fetch(server.url);
+      expect(page.headers.get('content-security-policy')).toBe(headers['Content-Security-Policy']);
+      expect(page.headers.get('x-content-type-options')).toBe('nosniff');
+    } finally {
+      await server.close();
+    }
   });
 });

@@ -165,10 +165,11 @@ function listen(server: Server, port: number, host: string): Promise<number> {
  */
 export async function startStaticServer(
   root: string,
-  options: { port?: number; host?: string; fallback?: boolean } = {},
+  options: { port?: number; host?: string; fallback?: boolean; headers?: Readonly<Record<string, string>> } = {},
 ): Promise<StaticServer> {
   const host = options.host ?? '127.0.0.1';
   const server = createServer((req, res) => {
+    for (const [name, value] of Object.entries(options.headers ?? {})) res.setHeader(name, value);
     const url = req.url ?? '/';
     const q = url.search(/[?#]/);
     serveFile(req, res, root, q < 0 ? url : url.slice(0, q));
@@ -190,4 +191,15 @@ export async function startStaticServer(
         server.close(() => done());
       }),
   };
+}
+
+/**
+ * The page's own Content-Security-Policy (its meta element) as a response
+ * header, with what only a header can say: no page may frame the game.
+ */
+export function policyHeaders(html: string): Record<string, string> {
+  const meta = /<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]*)"/i.exec(html);
+  if (!meta) return {};
+  const policy = meta[1]!.trim().replace(/;\s*$/, '');
+  return { 'Content-Security-Policy': `${policy}; frame-ancestors 'none'`, 'X-Content-Type-Options': 'nosniff' };
 }

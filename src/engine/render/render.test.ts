@@ -13,8 +13,8 @@ describe('markup forms', () => {
     ['joining backslash', 'a \\  \nb', 'a b'],
     ['bold and italic nest both ways', "''a //b// c'' //d ''e''//", '<strong>a <em>b</em> c</strong> <em>d <strong>e</strong></em>'],
     ['comments', 'a<!-- no -->b/* no */c', 'abc'],
-    ['inline style', '@@text-align:right;x@@', '<span style="text-align:right;">x</span>'.replace(';"', '"')],
-    ['block style drops its edge line breaks', '@@text-align:center;\nx\n@@y', '<div style="text-align:center">x</div>y'],
+    ['inline style', '@@text-align:right;x@@', '<span style="text-align: right;">x</span>'],
+    ['block style drops its edge line breaks', '@@text-align:center;\nx\n@@y', '<div style="text-align: center;">x</div>y'],
     ['html with markup inside', '<center>\'\'A\'\'\nB</center>', '<center><strong>A</strong><br>B</center>'],
     ['closing tags match without case', '<SPAN class="x">a</span>', '<span class="x">a</span>'],
     ['a stray closing tag is text', 'a</span>b', 'a&lt;/span&gt;b'],
@@ -32,7 +32,7 @@ describe('markup forms', () => {
 
   it('drops attributes that would run code and refuses script elements', () => {
     const out = html('<span onmouseover="x()" style="color:red">a</span><script>b</script>');
-    expect(out).toContain('<span style="color:red">a</span>');
+    expect(out).toContain('<span style="color: red;">a</span>');
     expect(out).toContain('HTML element &lt;script&gt; is not allowed');
   });
 });
@@ -130,5 +130,17 @@ describe('hostile markup', () => {
 
   it('unterminated forms stay text', () => {
     expect(play({ Start: '<<a "b' + ' [[c' + " ''d" + ' <e f="g' }).text()).toBe('<<a "b [[c d <e f="g');
+  });
+});
+
+describe('inline styles through the style object', () => {
+  it.each([
+    ['two declarations', 'color:red; font-size: 2em', { color: 'red', 'font-size': '2em' }],
+    ['a semicolon inside a url is not a separator', 'background-image:url("a;b.png"); color: red', { 'background-image': 'url("a;b.png")', color: 'red' }],
+    ['priority kept, junk left out', 'color: blue !important; nonsense; : x', { color: 'blue' }],
+  ])('%s', (_name, css, expected) => {
+    const span = play({ Start: `<span style='${css}'>a</span>` }).output().querySelector('span')!;
+    for (const [k, v] of Object.entries(expected)) expect(span.style.getPropertyValue(k)).toBe(v);
+    if (css.includes('important')) expect(span.style.getPropertyPriority('color')).toBe('important');
   });
 });

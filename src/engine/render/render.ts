@@ -5,6 +5,7 @@
  * range. Nesting of macro bodies is bounded so hostile text cannot exhaust
  * the stack.
  */
+import { applyStyle } from '../document/style-sheets';
 import type { Engine } from '../engine';
 import { ArgError, parseArgs, toText } from '../macros/args';
 import type { MacroCall, Section } from '../macros/types';
@@ -229,7 +230,7 @@ export function renderRange(engine: Engine, range: Range, into: Node, depth = 0)
       }
       case 'style-open': {
         const el = doc.createElement(tok.block ? 'div' : 'span');
-        el.setAttribute('style', tok.css);
+        applyStyle(el, tok.css);
         sink.add(el);
         push('style', '', el, tok.block);
         if (tok.block && tokens[i + 1]?.t === 'br' && i + 1 < range.to) i++;
@@ -342,6 +343,7 @@ function renderElement(
   let onclick: string | undefined;
   for (const [name, value] of tok.attrs) {
     if (name === 'onclick') onclick = value;
+    else if (name === 'style') applyStyle(el, value);
     else if (safeAttribute(name, value)) {
       try {
         el.setAttribute(name, value);

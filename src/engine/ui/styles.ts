@@ -1,9 +1,11 @@
 /**
  * The few rules the engine's interface needs to work at all (a dialog over
  * a dimmed page, a side bar that stows beside the text); the story's
- * stylesheet dresses it.
- * Placed first in the head so the story's rules win.
+ * stylesheet dresses it. They sit in a cascade layer, below every rule of
+ * the page, so the story's rules win whatever their order.
  */
+import { addStyleSheet } from '../document/style-sheets';
+
 export const UI_CSS = `
 #ui-overlay { position: fixed; inset: 0; background: rgba(0,0,0,0.8); z-index: 100000; }
 #ui-overlay[hidden], #ui-dialog[hidden] { display: none; }
@@ -37,10 +39,7 @@ export const UI_CSS = `
 #menu a { cursor: pointer; }
 `;
 
+/** The engine's defaults, in a cascade layer of their own so that every style of the page wins over them. */
 export function installUiStyles(doc: Document): void {
-  if (doc.getElementById('ui-styles')) return;
-  const style = doc.createElement('style');
-  style.id = 'ui-styles';
-  style.textContent = UI_CSS;
-  doc.head.insertBefore(style, doc.head.firstChild);
+  addStyleSheet(doc, 'ui-styles', `@layer engine-defaults {\n${UI_CSS}\n}`);
 }

@@ -3,6 +3,7 @@
  * rating invitation) and a short notice. Built with textContent only, so
  * titles and messages are always shown as text, never as markup.
  */
+import { addStyleSheet } from '../../engine/document/style-sheets';
 import type { Scheduler } from '../../engine/scheduler';
 
 const STYLE_ID = 'vm-platform-style';
@@ -26,12 +27,12 @@ const CSS = `
 .vm-visually-hidden{position:absolute;width:1px;height:1px;overflow:hidden;clip:rect(0 0 0 0);white-space:nowrap}
 `;
 
+const styled = new WeakSet<Document>();
+
 function ensureStyle(doc: Document): void {
-  if (doc.getElementById(STYLE_ID)) return;
-  const style = doc.createElement('style');
-  style.id = STYLE_ID;
-  style.textContent = CSS;
-  (doc.head ?? doc.documentElement).appendChild(style);
+  if (styled.has(doc)) return;
+  styled.add(doc);
+  addStyleSheet(doc, STYLE_ID, CSS);
 }
 
 export function el<K extends keyof HTMLElementTagNameMap>(
