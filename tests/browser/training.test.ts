@@ -123,7 +123,7 @@ describe('episode 3 in Chromium, on a driven clock', () => {
     const { page, problems } = await openAt(served.browser, served.url, 'CHAPTER_49', assignmentsOf(LIFE.medicine, 'Cristina'));
     await advance(page, 1100);
     expect(await page.evaluate(() => __plays.map((p) => p.file))).toEqual(['Virtutes Instrumenti.mp3']);
-    await tap(page, 'No es un mordisco');
+    await tap(page, 'Esa misma noche');
     await tap(page, 'Siguiente');
     await tap(page, 'Siguiente');
     await tap(page, 'SIGUIENTE');
