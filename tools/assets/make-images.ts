@@ -14,6 +14,7 @@ import {
   Canvas, Noise, Rgb, clamp01, drawText, drawTextCentred, hex, mixRgb, smoothstep, strokeText, textWidth,
 } from './raster';
 import { Rng, hashSeed } from './synth';
+import { anunciacion, saturno } from './pictures/prado';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 export const IMG_DIR = join(ROOT, 'story', 'img');
@@ -1249,6 +1250,8 @@ export const PICTURES: Record<string, { draw: () => Canvas; quality?: number }> 
   'rascacielos.jpg': { draw: skyscraper, quality: 76 },
   'pinocho.jpg': { draw: pinocchioCover, quality: 74 },
   'mapa_dron.jpg': { draw: droneMap, quality: 70 },
+  'saturno.jpg': { draw: saturno, quality: 76 },
+  'anunciacion.jpg': { draw: anunciacion, quality: 76 },
   ...Object.fromEntries(Array.from({ length: 7 }, (_, k) => [k === 0 ? 'neurona.jpg' : `neurona_${k}.jpg`, { draw: () => neuron(k), quality: 70 }])),
 };
 
