@@ -16,6 +16,7 @@ import {
 import { Rng, hashSeed } from './synth';
 import { almudenaGate, luciasPantheon } from './pictures/almudena';
 import { stadiumBernabeu, stadiumCalderon } from './pictures/estadio';
+import { anunciacion, saturno } from './pictures/prado';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 export const IMG_DIR = join(ROOT, 'story', 'img');
@@ -1255,6 +1256,8 @@ export const PICTURES: Record<string, { draw: () => Canvas; quality?: number }> 
   'panteon_lucia.jpg': { draw: luciasPantheon, quality: 74 },
   'estadio_calderon.jpg': { draw: stadiumCalderon, quality: 72 },
   'estadio_bernabeu.jpg': { draw: stadiumBernabeu, quality: 72 },
+  'saturno.jpg': { draw: saturno, quality: 76 },
+  'anunciacion.jpg': { draw: anunciacion, quality: 76 },
   ...Object.fromEntries(Array.from({ length: 7 }, (_, k) => [k === 0 ? 'neurona.jpg' : `neurona_${k}.jpg`, { draw: () => neuron(k), quality: 70 }])),
 };
 
