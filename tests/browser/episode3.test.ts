@@ -52,10 +52,10 @@ describe('the end of episode 3 in Chromium, on a driven clock', () => {
   const served = servedStory('story');
 
   it.each([
-    { style: 'INDIE', passage: '60_indie_music', file: 'Electrocute Me.mp3', key: 'electrocute_me' },
-    { style: 'CLÁSICA', passage: '60_classic_music', file: 'Spring.mp3', key: 'brisal_spring' },
-    { style: 'ROCK', passage: '60_rock_music', file: 'Born Tired and Raised Lazy.mp3', key: 'born_tired' },
-  ])('$style in the van plays $file when the volume goes up, and again with the teaser’s title at 4.6 s', async ({ style, passage, file, key }) => {
+    { style: 'INDIE', file: 'Electrocute Me.mp3', key: 'electrocute_me' },
+    { style: 'CLÁSICA', file: 'Spring.mp3', key: 'brisal_spring' },
+    { style: 'ROCK', file: 'Born Tired and Raised Lazy.mp3', key: 'born_tired' },
+  ])('$style in the van plays $file when the volume goes up, and again with the teaser’s title at 4.6 s', async ({ style, file, key }) => {
     const { page, problems } = await openAt(served.url, served.browser, '60_1', PROFILE);
     await tap(page, 'Siguiente');
     expect(await links(page)).toEqual(['INDIE', 'ROCK', 'SOUL', 'POP', 'HIP-HOP', 'CLÁSICA']);
