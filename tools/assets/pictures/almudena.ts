@@ -166,7 +166,7 @@ export function almudenaGate(): Canvas {
   return c;
 }
 
-/** The family pantheon with Lucía's hand through the broken window of its door (portrait). */
+/** The family pantheon with Inés's hand through the broken window of its door (portrait). */
 export function luciasPantheon(): Canvas {
   const rng = new Rng(hashSeed('panteon_lucia.jpg'));
   const W = 720, H = 960;
@@ -221,7 +221,7 @@ export function luciasPantheon(): Canvas {
     c.rect(cx - 32, ground - 24, cx + 32, ground, hex('#1c1c20'));
   }
   // the name he cut into the frieze that night, still clean
-  strokeText(c, 'LUCÍA', Math.round(360 - textWidth('LUCÍA', 4) / 2), top + 52, 4, 2.6, hex('#d8d4c6'), { alpha: 0.85 });
+  strokeText(c, 'INÉS', Math.round(360 - textWidth('INÉS', 4) / 2), top + 52, 4, 2.6, hex('#d8d4c6'), { alpha: 0.85 });
   // the iron door: a dark recess, bars, and the little window with its glass broken
   const dx0 = 280, dx1 = 440, dy0 = 460, dy1 = ground;
   c.rect(dx0 - 10, dy0 - 10, dx1 + 10, dy1, hex('#141416'));
