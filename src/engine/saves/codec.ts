@@ -409,11 +409,27 @@ function decodeChunk(text: string, tables: Tables, out: Moment[], dictionary: Ui
     tables.addName(n);
   }
 
-  // The changes of each moment of the chunk: a value, a code for a special one, or a removal.
+  // The titles of the chunk's moments, which every load needs (the visit counts read them all).
   const count = steps.length;
-  const PREVIOUS_TITLE = -1;
-  const REMOVED = -5;
-  const changes: [string, Value | undefined, number][][] = Array.from({ length: count }, () => []);
+  const titlesOf: string[] = new Array<string>(count);
+  const before = last?.title;
+  let prevStep = 0;
+  rank = startRank;
+  for (let k = 0; k < count; k++) {
+    const step = swapStep(steps[k] as number, prevStep);
+    prevStep = step;
+    rank += step;
+    const ti = tables.rankAt.get(rank);
+    if (ti === undefined) throw new DecodeError('unknown title');
+    titlesOf[k] = tables.titles[ti]!;
+  }
+
+  // The changes are checked in full and only the last of each column is
+  // applied, which brings the variables to the end of the chunk; a moment's
+  // own variables are spelled out when something reads them.
+  const working = state.working;
+  const start = { ...working } as Variables;
+  const columns: ChunkColumn[] = [];
   let lastName = -1;
   for (const col of cols) {
     if (!Array.isArray(col) || col.length < 2 || !isInt(col[0]) || !Array.isArray(col[1])) throw new DecodeError('bad changes');
@@ -423,91 +439,134 @@ function decodeChunk(text: string, tables: Tables, out: Moment[], dictionary: Ui
     lastName = ni;
     const name = tables.names[ni];
     if (name === undefined) throw new DecodeError('unknown variable');
+    let has = present(working, name);
     let pos = -1;
+    let lastCode: number | undefined;
+    let lastPos = -1;
     for (let i = 2; i < col.length; ) {
       const gap = col[i++] as unknown;
       if (!isInt(gap) || gap === 0) throw new DecodeError('bad changes');
       pos += Math.abs(gap);
       if (pos >= count) throw new DecodeError('bad changes');
       if (gap < 0) {
-        changes[pos]!.push([name, undefined, REMOVED]);
+        if (!has) throw new DecodeError('bad removal');
+        has = false;
+        lastCode = REMOVED;
+        lastPos = pos;
         continue;
       }
       const code = col[i++] as unknown;
       if (!isInt(code) || code < -4 || code >= values.length) throw new DecodeError('bad changes');
-      changes[pos]!.push([name, code >= 0 ? values[code] : undefined, code]);
+      if (code === PREVIOUS_TITLE && pos === 0 && before === undefined) throw new DecodeError('no title before');
+      const v = code >= 0 ? values[code]! : codeValue(code, pos > 0 ? titlesOf[pos - 1]! : before!);
+      has = storable(v);
+      lastCode = code;
+      lastPos = pos;
     }
+    if (lastCode === REMOVED) delete working[name];
+    else if (lastCode !== undefined)
+      setVar(working, name, lastCode >= 0 ? values[lastCode]! : codeValue(lastCode, lastPos > 0 ? titlesOf[lastPos - 1]! : before!));
+    columns.push({ name, values, entries: col as unknown[] });
   }
 
-  let prevTitle = last?.title;
-  let prevStep = 0;
-  rank = startRank;
-  const working = state.working;
-  for (let k = 0; k < count; k++) {
-    const step = swapStep(steps[k] as number, prevStep);
-    prevStep = step;
-    rank += step;
-    const ti = tables.rankAt.get(rank);
-    if (ti === undefined) throw new DecodeError('unknown title');
-    const title = tables.titles[ti]!;
-    const list = changes[k]!;
-    const applied: Change[] = [];
-    for (const [name, v, code] of list) {
-      if (code === REMOVED) {
-        if (!present(working, name)) throw new DecodeError('bad removal');
-        delete working[name];
-        applied.push([name, undefined]);
-        continue;
-      }
-      let value: Value;
-      if (code >= 0) value = v!;
-      else if (code === PREVIOUS_TITLE) {
-        if (prevTitle === undefined) throw new DecodeError('no title before');
-        value = prevTitle;
-      } else value = code === -2 ? NaN : code === -3 ? Infinity : -Infinity;
-      setVar(working, name, value);
-      applied.push([name, value]);
-    }
-    const before = out.length > 0 ? (out[out.length - 1] as DecodedMoment) : undefined;
-    const n = out.length + 1;
-    // A full copy of the variables now and then bounds the work of reading any moment's.
-    const checkpoint = n % CHECKPOINT === 0 || before === undefined ? ({ ...working } as Variables) : undefined;
-    out.push(new DecodedMoment(title, before, applied, checkpoint));
-    prevTitle = title;
-  }
+  const chunk = new DecodedChunk(titlesOf, before, start, columns);
+  for (let k = 0; k < count; k++) out.push(new DecodedMoment(titlesOf[k]!, chunk, k));
   return raw;
+}
+
+const PREVIOUS_TITLE = -1;
+/** Marks a removal among a moment's changes. */
+const REMOVED = -5;
+
+/** The value of a special code: the title before, NaN or an infinity. */
+function codeValue(code: number, previousTitle: string): Value {
+  return code === PREVIOUS_TITLE ? previousTitle : code === -2 ? NaN : code === -3 ? Infinity : -Infinity;
 }
 
 /** A change of a decoded moment: the variable's new value, or undefined when it lost its value. */
 type Change = readonly [string, Value | undefined];
 
+interface ChunkColumn {
+  readonly name: string;
+  readonly values: readonly Value[];
+  /** The column as stored: name index, values, then gaps and codes. */
+  readonly entries: readonly unknown[];
+}
+
 /** Decoded moments are spelled out lazily: most of a long history is never read again. */
 export const CHECKPOINT = 64;
+
+/**
+ * The moments of one decoded chunk, whose variables are spelled out on
+ * demand: the chunk keeps the variables before its first moment and its
+ * checked columns, and lays them out moment by moment the first time one of
+ * its moments is read. A full copy of the variables every CHECKPOINT moments
+ * bounds the work of reading any one.
+ */
+class DecodedChunk {
+  private changes: Change[][] | undefined;
+  private readonly spelled: (Variables | undefined)[];
+
+  constructor(
+    private readonly titles: readonly string[],
+    private readonly before: string | undefined,
+    private readonly start: Readonly<Variables>,
+    private columns: readonly ChunkColumn[] | undefined,
+  ) {
+    this.spelled = new Array<Variables | undefined>(titles.length);
+  }
+
+  private lay(): Change[][] {
+    const changes: Change[][] = Array.from({ length: this.titles.length }, () => []);
+    for (const { name, values, entries } of this.columns ?? []) {
+      let pos = -1;
+      for (let i = 2; i < entries.length; ) {
+        const gap = entries[i++] as number;
+        pos += Math.abs(gap);
+        if (gap < 0) {
+          changes[pos]!.push([name, undefined]);
+          continue;
+        }
+        const code = entries[i++] as number;
+        changes[pos]!.push([name, code >= 0 ? values[code]! : codeValue(code, pos > 0 ? this.titles[pos - 1]! : this.before!)]);
+      }
+    }
+    // The checked columns are not needed again.
+    this.columns = undefined;
+    return changes;
+  }
+
+  varsAt(k: number): Readonly<Variables> {
+    const done = this.spelled[k];
+    if (done) return done;
+    const changes = (this.changes ??= this.lay());
+    let j = k - 1;
+    while (j >= 0 && !this.spelled[j] && (j + 1) % CHECKPOINT !== 0) j--;
+    let vars: Variables;
+    if (j < 0) vars = { ...this.start } as Variables;
+    else {
+      const from = this.spelled[j] ?? this.varsAt(j);
+      vars = { ...from } as Variables;
+    }
+    for (let i = j + 1; i <= k; i++)
+      for (const [name, v] of changes[i]!) {
+        if (v === undefined) delete vars[name];
+        else setVar(vars, name, v);
+      }
+    this.spelled[k] = vars;
+    return vars;
+  }
+}
 
 class DecodedMoment implements Moment {
   constructor(
     readonly title: string,
-    private readonly before: DecodedMoment | undefined,
-    private readonly changes: readonly Change[],
-    private spelled: Variables | undefined,
+    private readonly chunk: DecodedChunk,
+    private readonly at: number,
   ) {}
 
   get vars(): Readonly<Variables> {
-    if (this.spelled) return this.spelled;
-    const path: DecodedMoment[] = [];
-    let m: DecodedMoment | undefined = this;
-    while (m && !m.spelled) {
-      path.push(m);
-      m = m.before;
-    }
-    const vars = { ...(m?.spelled ?? EMPTY) } as Variables;
-    for (let i = path.length - 1; i >= 0; i--)
-      for (const [name, v] of path[i]!.changes) {
-        if (v === undefined) delete vars[name];
-        else setVar(vars, name, v);
-      }
-    this.spelled = vars;
-    return vars;
+    return this.chunk.varsAt(this.at);
   }
 
   toJSON(): Moment {
