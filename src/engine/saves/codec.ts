@@ -137,6 +137,43 @@ class Tables {
 
 const EMPTY: Readonly<Variables> = Object.freeze(Object.create(null) as Variables);
 
+/** A change of a moment from the one before: the variable's new value, or undefined when it lost its value. */
+type Change = readonly [string, Value | undefined];
+
+/** What a moment changed from the moment before it, in the order the encoder meets the names. */
+type Diff = readonly Change[];
+
+/**
+ * Each moment's changes, found once: a chunk that is encoded again (the last
+ * one at every save, two finished ones merged) reads them instead of
+ * comparing every variable again. Kept with the moment before, as the
+ * changes hold only after it.
+ */
+const diffs = new WeakMap<Moment, { readonly prev: Moment | undefined; readonly diff: Diff }>();
+
+function diffOf(m: Moment, prev: Moment | undefined): Diff {
+  const known = diffs.get(m);
+  if (known && known.prev === prev) return known.diff;
+  // A decoded moment has its changes from the one decoded before it.
+  const diff = m instanceof DecodedMoment && m.before === prev ? m.changes() : compare(prev ? prev.vars : EMPTY, m.vars);
+  diffs.set(m, { prev, diff });
+  return diff;
+}
+
+function compare(prev: Readonly<Variables>, vars: Readonly<Variables>): Diff {
+  if (vars === prev) return [];
+  const out: Change[] = [];
+  for (const name in vars) {
+    if (!Object.prototype.hasOwnProperty.call(vars, name)) continue;
+    const v = vars[name];
+    if (!storable(v)) continue;
+    if (present(prev, name) && sameValue(prev[name], v)) continue;
+    out.push([name, v]);
+  }
+  for (const name in prev) if (present(prev, name) && !present(vars, name)) out.push([name, undefined]);
+  return out;
+}
+
 /** The dictionary for the chunk after `raws`: the end of their joined text. */
 function dictionaryAfter(raws: readonly string[], upTo: number, size = DICTIONARY_SIZE): Uint8Array | undefined {
   let text = '';
@@ -315,8 +352,7 @@ function encodeChunk(
   const startRank = before ? rankOf(before.title) : 0;
   let prevRank = startRank;
   let prevStep = 0;
-  let prevTitle = before?.title;
-  let prev = before ? before.vars : EMPTY;
+  let prev = before;
   const steps: number[] = [];
   for (let k = from; k < to; k++) {
     const m = moments[k]!;
@@ -325,19 +361,8 @@ function encodeChunk(
     steps.push(swapStep(step, prevStep));
     prevStep = step;
     prevRank = r;
-    const vars = m.vars;
-    if (vars !== prev) {
-      for (const name in vars) {
-        if (!Object.prototype.hasOwnProperty.call(vars, name)) continue;
-        const v = vars[name];
-        if (!storable(v)) continue;
-        if (present(prev, name) && sameValue(prev[name], v)) continue;
-        change(name, k, v, prevTitle);
-      }
-      for (const name in prev) if (present(prev, name) && !present(vars, name)) change(name, k, undefined, undefined);
-    }
-    prev = vars;
-    prevTitle = m.title;
+    for (const [name, v] of diffOf(m, prev)) change(name, k, v, prev?.title);
+    prev = m;
   }
 
   fresh.sort((a, b) => a[0] - b[0]);
@@ -470,7 +495,7 @@ function decodeChunk(text: string, tables: Tables, out: Moment[], dictionary: Ui
   }
 
   const chunk = new DecodedChunk(titlesOf, before, start, columns);
-  for (let k = 0; k < count; k++) out.push(new DecodedMoment(titlesOf[k]!, chunk, k));
+  for (let k = 0; k < count; k++) out.push(new DecodedMoment(titlesOf[k]!, out[out.length - 1], chunk, k));
   return raw;
 }
 
@@ -482,9 +507,6 @@ const REMOVED = -5;
 function codeValue(code: number, previousTitle: string): Value {
   return code === PREVIOUS_TITLE ? previousTitle : code === -2 ? NaN : code === -3 ? Infinity : -Infinity;
 }
-
-/** A change of a decoded moment: the variable's new value, or undefined when it lost its value. */
-type Change = readonly [string, Value | undefined];
 
 interface ChunkColumn {
   readonly name: string;
@@ -536,6 +558,11 @@ class DecodedChunk {
     return changes;
   }
 
+  /** What moment `k` changed from the moment before it. */
+  changesAt(k: number): Diff {
+    return (this.changes ??= this.lay())[k]!;
+  }
+
   varsAt(k: number): Readonly<Variables> {
     const done = this.spelled[k];
     if (done) return done;
@@ -561,9 +588,15 @@ class DecodedChunk {
 class DecodedMoment implements Moment {
   constructor(
     readonly title: string,
+    /** The moment decoded before this one. */
+    readonly before: Moment | undefined,
     private readonly chunk: DecodedChunk,
     private readonly at: number,
   ) {}
+
+  changes(): Diff {
+    return this.chunk.changesAt(this.at);
+  }
 
   get vars(): Readonly<Variables> {
     return this.chunk.varsAt(this.at);
