@@ -220,9 +220,15 @@ function adler32(bytes: Uint8Array): number {
   return ((b << 16) | a) >>> 0;
 }
 
-function pack(raw: string, dictionary: Uint8Array | undefined): string {
+/**
+ * Packs a chunk's JSON text. The last chunk of a record, packed again at
+ * every save and only a few moments long, is stored without compression
+ * (deflate's stored blocks): compressing it would cost most of a save for a
+ * few hundred bytes.
+ */
+function pack(raw: string, dictionary: Uint8Array | undefined, level: 0 | 9 = 9): string {
   const bytes = strToU8(raw);
-  const z = zlibSync(bytes, dictionary ? { level: 9, dictionary } : { level: 9 });
+  const z = zlibSync(bytes, dictionary ? { level, dictionary } : { level });
   const head: number[] = [];
   let n = bytes.length;
   while (n >= 0x80) {
@@ -280,6 +286,7 @@ function encodeChunk(
   tables: Tables,
   order: TitleOrder | undefined,
   dictionary: Uint8Array | undefined,
+  level: 0 | 9 = 9,
 ): EncodedChunk {
   // Titles first seen in this chunk, with their ranks.
   const fresh: [number, string][] = [];
@@ -381,7 +388,7 @@ function encodeChunk(
   const raw = JSON.stringify([[ranks, titles], newNames, steps, cols]);
   for (const [r, t] of fresh) tables.addTitle(t, r);
   for (const n of newNames) tables.addName(n);
-  return { raw, text: pack(raw, dictionary) };
+  return { raw, text: pack(raw, dictionary, level) };
 }
 
 function setVar(vars: Variables, name: string, v: Value): void {
@@ -657,8 +664,20 @@ export class HistoryEncoder {
   private cached: CachedChunk[] = [];
   private raws: string[] = [];
   private tables = new Tables();
+  /** Counts the changes to the finished chunks. */
+  private changes = 0;
+  private tailDict: { readonly changes: number; readonly bytes: Uint8Array | undefined } | undefined;
 
   constructor(private readonly order?: TitleOrder) {}
+
+  /** The last chunk's dictionary, made again only when the finished chunks change. */
+  private tailDictionary(): Uint8Array | undefined {
+    const known = this.tailDict;
+    if (known && known.changes === this.changes) return known.bytes;
+    const bytes = dictionaryAfter(this.raws, this.raws.length, TAIL_DICTIONARY_SIZE);
+    this.tailDict = { changes: this.changes, bytes };
+    return bytes;
+  }
 
   private end(): number {
     const last = this.cached[this.cached.length - 1];
@@ -669,6 +688,7 @@ export class HistoryEncoder {
   private dropFrom(k: number): void {
     const first = this.cached[k];
     if (!first) return;
+    this.changes++;
     this.cached.length = k;
     this.raws.length = k;
     this.tables.truncate(first.titles0, first.names0);
@@ -680,6 +700,7 @@ export class HistoryEncoder {
     const names0 = this.tables.names.length;
     const chunk = encodeChunk(moments, from, to, this.tables, this.order, dictionaryAfter(this.raws, k));
     this.raws.push(chunk.raw);
+    this.changes++;
     this.cached.push({ from, refs: moments.slice(from, to), text: chunk.text, titles0, names0 });
   }
 
@@ -717,8 +738,7 @@ export class HistoryEncoder {
     if (tailFrom < moments.length) {
       const titles0 = this.tables.titles.length;
       const names0 = this.tables.names.length;
-      const dictionary = dictionaryAfter(this.raws, this.cached.length, TAIL_DICTIONARY_SIZE);
-      const tail = encodeChunk(moments, tailFrom, moments.length, this.tables, this.order, dictionary);
+      const tail = encodeChunk(moments, tailFrom, moments.length, this.tables, this.order, this.tailDictionary(), 0);
       this.tables.truncate(titles0, names0);
       out.push(tail.text);
     }
@@ -746,6 +766,7 @@ export class HistoryEncoder {
       from = to;
     }
     this.raws = decoded.raws.slice(0, keep);
+    this.changes++;
     // The decoder's tables, less what the last chunk added.
     this.tables = decoded.tables;
     const last = keep > 0 ? decoded.marks[keep - 1]! : { titles: 0, names: 0 };
