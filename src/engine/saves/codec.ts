@@ -698,7 +698,10 @@ export class HistoryEncoder {
     const k = this.cached.length;
     const titles0 = this.tables.titles.length;
     const names0 = this.tables.names.length;
-    const chunk = encodeChunk(moments, from, to, this.tables, this.order, dictionaryAfter(this.raws, k));
+    // A chunk of the smallest size lives only until the next one carries it into a merge: it is stored
+    // as the last chunk is, which spares the display that finishes it compressing behind a whole dictionary.
+    const level = to - from <= CHUNK_SIZE ? 0 : 9;
+    const chunk = encodeChunk(moments, from, to, this.tables, this.order, dictionaryAfter(this.raws, k), level);
     this.raws.push(chunk.raw);
     this.changes++;
     this.cached.push({ from, refs: moments.slice(from, to), text: chunk.text, titles0, names0 });
