@@ -174,8 +174,33 @@ function compare(prev: Readonly<Variables>, vars: Readonly<Variables>): Diff {
   return out;
 }
 
-/** The dictionary for the chunk after `raws`: the end of their joined text. */
-function dictionaryAfter(raws: readonly string[], upTo: number, size = DICTIONARY_SIZE): Uint8Array | undefined {
+/**
+ * The dictionary for the chunk after `raws`: the end of their joined text.
+ * `bytes`, where given, holds each text's UTF-8: where the texts it takes
+ * from are all ASCII (a character per byte), their ends are copied as they
+ * stand instead of being joined and encoded again.
+ */
+function dictionaryAfter(raws: readonly string[], upTo: number, size = DICTIONARY_SIZE, bytes?: readonly Uint8Array[]): Uint8Array | undefined {
+  if (bytes) {
+    let total = 0;
+    let k = upTo - 1;
+    for (; k >= 0 && total < size; k--) {
+      const b = bytes[k];
+      if (!b || b.length !== raws[k]!.length) break;
+      total += b.length;
+    }
+    if (total >= size || (k < 0 && total > 0)) {
+      const out = new Uint8Array(Math.min(size, total));
+      let end = out.length;
+      for (let j = upTo - 1; end > 0; j--) {
+        const b = bytes[j]!;
+        const take = Math.min(end, b.length);
+        out.set(b.subarray(b.length - take), end - take);
+        end -= take;
+      }
+      return out;
+    }
+  }
   let text = '';
   for (let k = upTo - 1; k >= 0 && text.length < size; k--) text = raws[k]! + text;
   if (text === '') return undefined;
@@ -199,8 +224,9 @@ function swapStep(step: number, previous: number): number {
 }
 
 interface EncodedChunk {
-  /** The chunk's JSON text (the next chunks' dictionary). */
+  /** The chunk's JSON text (the next chunks' dictionary), and its UTF-8. */
   readonly raw: string;
+  readonly bytes: Uint8Array;
   readonly text: string;
 }
 
@@ -226,8 +252,7 @@ function adler32(bytes: Uint8Array): number {
  * (deflate's stored blocks): compressing it would cost most of a save for a
  * few hundred bytes.
  */
-function pack(raw: string, dictionary: Uint8Array | undefined, level: 0 | 9 = 9): string {
-  const bytes = strToU8(raw);
+function pack(bytes: Uint8Array, dictionary: Uint8Array | undefined, level: 0 | 9 = 9): string {
   const z = zlibSync(bytes, dictionary ? { level, dictionary } : { level });
   const head: number[] = [];
   let n = bytes.length;
@@ -249,7 +274,7 @@ interface DecodeState {
   readonly working: Variables;
 }
 
-function unpack(text: string, dictionary: Uint8Array | undefined, budget: { left: number }): string {
+function unpack(text: string, dictionary: Uint8Array | undefined, budget: { left: number }): { readonly raw: string; readonly bytes: Uint8Array } {
   let bytes: Uint8Array;
   try {
     bytes = fromBase85(text);
@@ -276,7 +301,7 @@ function unpack(text: string, dictionary: Uint8Array | undefined, budget: { left
   }
   const sum = ((z[z.length - 4]! << 24) | (z[z.length - 3]! << 16) | (z[z.length - 2]! << 8) | z[z.length - 1]!) >>> 0;
   if (out.length !== size || adler32(out) !== sum) throw new DecodeError('a chunk is damaged');
-  return strFromU8(out);
+  return { raw: strFromU8(out), bytes: out };
 }
 
 function encodeChunk(
@@ -388,7 +413,8 @@ function encodeChunk(
   const raw = JSON.stringify([[ranks, titles], newNames, steps, cols]);
   for (const [r, t] of fresh) tables.addTitle(t, r);
   for (const n of newNames) tables.addName(n);
-  return { raw, text: pack(raw, dictionary, level) };
+  const bytes = strToU8(raw);
+  return { raw, bytes, text: pack(bytes, dictionary, level) };
 }
 
 function setVar(vars: Variables, name: string, v: Value): void {
@@ -399,8 +425,15 @@ function setVar(vars: Variables, name: string, v: Value): void {
 const isInt = (v: unknown): v is number => typeof v === 'number' && Number.isSafeInteger(v);
 
 /** Decodes one chunk, appending its moments; returns its JSON text. Throws DecodeError on anything malformed. */
-function decodeChunk(text: string, tables: Tables, out: Moment[], dictionary: Uint8Array | undefined, state: DecodeState): string {
-  const raw = unpack(text, dictionary, state);
+function decodeChunk(
+  text: string,
+  tables: Tables,
+  out: Moment[],
+  dictionary: Uint8Array | undefined,
+  state: DecodeState,
+): { readonly raw: string; readonly bytes: Uint8Array } {
+  const unpacked = unpack(text, dictionary, state);
+  const raw = unpacked.raw;
   let parsed: unknown;
   try {
     parsed = JSON.parse(raw);
@@ -503,7 +536,7 @@ function decodeChunk(text: string, tables: Tables, out: Moment[], dictionary: Ui
 
   const chunk = new DecodedChunk(titlesOf, before, start, columns);
   for (let k = 0; k < count; k++) out.push(new DecodedMoment(titlesOf[k]!, out[out.length - 1], chunk, k));
-  return raw;
+  return unpacked;
 }
 
 const PREVIOUS_TITLE = -1;
@@ -619,6 +652,8 @@ export interface DecodedHistory {
   /** Hand to `HistoryEncoder.prime` so the next save reuses these chunks. */
   readonly chunks: readonly string[];
   readonly raws: readonly string[];
+  /** The UTF-8 of each raw text. */
+  readonly bytes: readonly Uint8Array[];
   /** Table sizes after each chunk. */
   readonly marks: readonly { readonly titles: number; readonly names: number }[];
   /** Moment count after each chunk. */
@@ -631,17 +666,20 @@ export function decodeHistory(chunks: readonly string[], length: number): Decode
   const moments: Moment[] = [];
   const marks: { titles: number; names: number }[] = [];
   const raws: string[] = [];
+  const bytes: Uint8Array[] = [];
   const ends: number[] = [];
   const state: DecodeState = { left: MAX_HISTORY_BYTES, working: {} };
   chunks.forEach((text, k) => {
     if (typeof text !== 'string') throw new DecodeError('bad chunk');
     const size = k === chunks.length - 1 ? TAIL_DICTIONARY_SIZE : DICTIONARY_SIZE;
-    raws.push(decodeChunk(text, tables, moments, dictionaryAfter(raws, k, size), state));
+    const decoded = decodeChunk(text, tables, moments, dictionaryAfter(raws, k, size, bytes), state);
+    raws.push(decoded.raw);
+    bytes.push(decoded.bytes);
     marks.push({ titles: tables.titles.length, names: tables.names.length });
     ends.push(moments.length);
   });
   if (moments.length !== length) throw new DecodeError('the history is incomplete');
-  return { moments, chunks, raws, marks, ends, tables };
+  return { moments, chunks, raws, bytes, marks, ends, tables };
 }
 
 interface CachedChunk {
@@ -663,6 +701,7 @@ interface CachedChunk {
 export class HistoryEncoder {
   private cached: CachedChunk[] = [];
   private raws: string[] = [];
+  private bytes: Uint8Array[] = [];
   private tables = new Tables();
   /** Counts the changes to the finished chunks. */
   private changes = 0;
@@ -674,7 +713,7 @@ export class HistoryEncoder {
   private tailDictionary(): Uint8Array | undefined {
     const known = this.tailDict;
     if (known && known.changes === this.changes) return known.bytes;
-    const bytes = dictionaryAfter(this.raws, this.raws.length, TAIL_DICTIONARY_SIZE);
+    const bytes = dictionaryAfter(this.raws, this.raws.length, TAIL_DICTIONARY_SIZE, this.bytes);
     this.tailDict = { changes: this.changes, bytes };
     return bytes;
   }
@@ -691,6 +730,7 @@ export class HistoryEncoder {
     this.changes++;
     this.cached.length = k;
     this.raws.length = k;
+    this.bytes.length = k;
     this.tables.truncate(first.titles0, first.names0);
   }
 
@@ -701,8 +741,9 @@ export class HistoryEncoder {
     // A chunk of the smallest size lives only until the next one carries it into a merge: it is stored
     // as the last chunk is, which spares the display that finishes it compressing behind a whole dictionary.
     const level = to - from <= CHUNK_SIZE ? 0 : 9;
-    const chunk = encodeChunk(moments, from, to, this.tables, this.order, dictionaryAfter(this.raws, k), level);
+    const chunk = encodeChunk(moments, from, to, this.tables, this.order, dictionaryAfter(this.raws, k, DICTIONARY_SIZE, this.bytes), level);
     this.raws.push(chunk.raw);
+    this.bytes.push(chunk.bytes);
     this.changes++;
     this.cached.push({ from, refs: moments.slice(from, to), text: chunk.text, titles0, names0 });
   }
@@ -769,6 +810,7 @@ export class HistoryEncoder {
       from = to;
     }
     this.raws = decoded.raws.slice(0, keep);
+    this.bytes = decoded.bytes.slice(0, keep);
     this.changes++;
     // The decoder's tables, less what the last chunk added.
     this.tables = decoded.tables;
