@@ -234,8 +234,19 @@ function adler32(bytes: Uint8Array): number {
   let a = 1;
   let b = 0;
   const n = bytes.length;
+  // Sums of 3800 bytes stay within 31 bits, where the arithmetic stays on small integers.
   for (let i = 0; i < n; ) {
     const end = Math.min(n, i + 3800);
+    for (; i + 4 <= end; i += 4) {
+      a += bytes[i]!;
+      b += a;
+      a += bytes[i + 1]!;
+      b += a;
+      a += bytes[i + 2]!;
+      b += a;
+      a += bytes[i + 3]!;
+      b += a;
+    }
     for (; i < end; i++) {
       a += bytes[i]!;
       b += a;
