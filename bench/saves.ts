@@ -273,13 +273,17 @@ export async function run(): Promise<void> {
   // loaded from its save as a reader's would be; a display at twenty thousand entries is measured in
   // turn with one at 600, and enough of them to meet the largest merge of chunks.
   const huge = playthrough(saveable, VERY_LONG, random(11));
-  const loadedAt = (length: number): { engine: Engine; slot: () => boolean } => {
-    const e = boot(new MemoryStorage());
-    const s = savesOf(e)!;
+  const loadedAt = (length: number): { engine: Engine; slot: () => boolean; first: number } => {
+    const storage = new MemoryStorage();
+    const e = boot(storage);
     e.restore(huge.slice(0, length - 1).concat([{ title: saveable[10]!, vars: huge[length - 1]!.vars }]), length - 1, 'load');
-    s.save(1, 'Partida muy larga');
+    savesOf(e)!.save(1, 'Partida muy larga');
+    // The reader's first load: a game started again on the same storage.
+    const again = boot(storage);
+    const s = savesOf(again)!;
+    const t0 = performance.now();
     if (!s.load(1)) throw new Error(`the save of ${length} entries did not load`);
-    return { engine: e, slot: () => s.load(1) };
+    return { engine: again, slot: () => s.load(1), first: performance.now() - t0 };
   };
   const far = loadedAt(VERY_LONG);
   const near = loadedAt(NEAR);
@@ -311,6 +315,7 @@ export async function run(): Promise<void> {
   console.log(`ratio ${VERY_LONG} / ${NEAR}: ${(farMedian / nearMedian).toFixed(2)} x (limit 1.1${farMedian / nearMedian > 1.1 ? ', MISSED' : ''})`);
   console.log(`move back and on again at ${VERY_LONG} entries: slowest step ${Math.max(...farBacks).toFixed(2)} ms${over(Math.max(...farBacks))}`);
   console.log(`load of ${VERY_LONG} entries with re-display: ${median(farLoads).toFixed(2)} ms (slowest ${Math.max(...farLoads).toFixed(2)} ms${over(Math.max(...farLoads))})`);
+  console.log(`first load of ${VERY_LONG} entries after a start (shorter saves loaded before it in this process): ${far.first.toFixed(2)} ms${over(far.first)}`);
   const farSaves = savesOf(far.engine)!;
   console.log(`save of ${VERY_LONG} entries: ${Buffer.byteLength(farSaves.store.whole(1)!, 'utf8')} bytes`);
 }

@@ -180,7 +180,12 @@ function compare(prev: Readonly<Variables>, vars: Readonly<Variables>): Diff {
  * from are all ASCII (a character per byte), their ends are copied as they
  * stand instead of being joined and encoded again.
  */
-function dictionaryAfter(raws: readonly string[], upTo: number, size = DICTIONARY_SIZE, bytes?: readonly Uint8Array[]): Uint8Array | undefined {
+function dictionaryAfter(
+  raws: readonly string[],
+  upTo: number,
+  size = DICTIONARY_SIZE,
+  bytes?: readonly (Uint8Array | undefined)[],
+): Uint8Array | undefined {
   if (bytes) {
     let total = 0;
     let k = upTo - 1;
@@ -205,6 +210,14 @@ function dictionaryAfter(raws: readonly string[], upTo: number, size = DICTIONAR
   for (let k = upTo - 1; k >= 0 && text.length < size; k--) text = raws[k]! + text;
   if (text === '') return undefined;
   return strToU8(text.length > size ? text.slice(text.length - size) : text);
+}
+
+/** Lets go of the bytes of texts that lie too far back to serve a dictionary soon: only memory is saved. */
+function forgetOldBytes(raws: readonly string[], bytes: (Uint8Array | undefined)[]): void {
+  let chars = 0;
+  let k = raws.length - 1;
+  for (; k >= 0 && chars < 2 * DICTIONARY_SIZE; k--) chars += raws[k]!.length;
+  for (; k >= 0 && bytes[k] !== undefined; k--) bytes[k] = undefined;
 }
 
 function sharedPrefix(a: string, b: string): number {
@@ -664,7 +677,7 @@ export interface DecodedHistory {
   readonly chunks: readonly string[];
   readonly raws: readonly string[];
   /** The UTF-8 of each raw text. */
-  readonly bytes: readonly Uint8Array[];
+  readonly bytes: readonly (Uint8Array | undefined)[];
   /** Table sizes after each chunk. */
   readonly marks: readonly { readonly titles: number; readonly names: number }[];
   /** Moment count after each chunk. */
@@ -677,7 +690,7 @@ export function decodeHistory(chunks: readonly string[], length: number): Decode
   const moments: Moment[] = [];
   const marks: { titles: number; names: number }[] = [];
   const raws: string[] = [];
-  const bytes: Uint8Array[] = [];
+  const bytes: (Uint8Array | undefined)[] = [];
   const ends: number[] = [];
   const state: DecodeState = { left: MAX_HISTORY_BYTES, working: {} };
   chunks.forEach((text, k) => {
@@ -686,6 +699,7 @@ export function decodeHistory(chunks: readonly string[], length: number): Decode
     const decoded = decodeChunk(text, tables, moments, dictionaryAfter(raws, k, size, bytes), state);
     raws.push(decoded.raw);
     bytes.push(decoded.bytes);
+    forgetOldBytes(raws, bytes);
     marks.push({ titles: tables.titles.length, names: tables.names.length });
     ends.push(moments.length);
   });
@@ -712,7 +726,7 @@ interface CachedChunk {
 export class HistoryEncoder {
   private cached: CachedChunk[] = [];
   private raws: string[] = [];
-  private bytes: Uint8Array[] = [];
+  private bytes: (Uint8Array | undefined)[] = [];
   private tables = new Tables();
   /** Counts the changes to the finished chunks. */
   private changes = 0;
@@ -755,6 +769,7 @@ export class HistoryEncoder {
     const chunk = encodeChunk(moments, from, to, this.tables, this.order, dictionaryAfter(this.raws, k, DICTIONARY_SIZE, this.bytes), level);
     this.raws.push(chunk.raw);
     this.bytes.push(chunk.bytes);
+    forgetOldBytes(this.raws, this.bytes);
     this.changes++;
     this.cached.push({ from, refs: moments.slice(from, to), text: chunk.text, titles0, names0 });
   }
