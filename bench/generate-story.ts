@@ -17,6 +17,14 @@ export interface GeneratedStoryOptions {
   seed?: number;
   /** Average passage text length in characters. */
   averageLength?: number;
+  /**
+   * How many story variables the passages set, drawn from a fixed list of
+   * names; by default each name is a word and a number, which gives
+   * thousands. The passages draw the same numbers either way.
+   */
+  variables?: number;
+  /** Links near the end lead back to the passages after the first instead of to the last one. */
+  wrap?: boolean;
 }
 
 const WORDS = (
@@ -38,6 +46,7 @@ export function generateStoryTwee(options: GeneratedStoryOptions = {}): string {
   const count = options.passages ?? 1300;
   const averageLength = options.averageLength ?? 2000;
   const rnd = random(options.seed ?? 20251222);
+  const pool = options.variables === undefined ? undefined : Array.from({ length: options.variables }, (_, k) => `${WORDS[k % WORDS.length]!.toLowerCase()}_${k}`);
   const pick = <T>(list: readonly T[]): T => list[Math.floor(rnd() * list.length)]!;
   const sentence = (): string => {
     const n = 6 + Math.floor(rnd() * 14);
@@ -57,7 +66,10 @@ export function generateStoryTwee(options: GeneratedStoryOptions = {}): string {
     ':: Guion [script]\n{}\n',
   ];
   for (let i = 0; i < count; i++) {
-    const target = (): string => titles[Math.min(count - 1, i + 1 + Math.floor(rnd() * 6))]!;
+    const target = (): string => {
+      const ahead = i + 1 + Math.floor(rnd() * 6);
+      return titles[options.wrap ? 1 + ((ahead - 1) % (count - 1)) : Math.min(count - 1, ahead)]!;
+    };
     const tags = rnd() < 0.1 ? [pick(TAGS)] : [];
     const parts: string[] = [];
     const length = averageLength * (0.5 + rnd());
@@ -66,7 +78,7 @@ export function generateStoryTwee(options: GeneratedStoryOptions = {}): string {
       const r = rnd();
       let piece: string;
       if (r < 0.55) piece = Array.from({ length: 2 + Math.floor(rnd() * 4) }, sentence).join(' ');
-      else if (r < 0.65) piece = `<<set $${pick(WORDS).toLowerCase()}_${i % 40} to ${Math.floor(rnd() * 100)}>>`;
+      else if (r < 0.65) piece = `<<set $${pool ? pick(pool) : `${pick(WORDS).toLowerCase()}_${i % 40}`} to ${Math.floor(rnd() * 100)}>>`;
       else if (r < 0.75)
         piece = `<<if visited("${titles[Math.floor(rnd() * count)]!}") and $fisico gte ${Math.floor(rnd() * 100)}>>${sentence()}<<else>>${sentence()}<</if>>`;
       else if (r < 0.82) piece = `<<script>>playAudio("/android_asset/www/sounds/${pick(SOUNDS)}", 1, true);<</script>>`;

@@ -10,6 +10,9 @@
  * Chromium is found it falls back to Node with happy-dom, whose DOM is far
  * slower than a browser's, and says so.
  */
+import { cpSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { Window } from 'happy-dom';
 import { makePassage, type Passage } from '../src/engine/document/passage';
@@ -58,11 +61,18 @@ export function line(label: string, ms: number, limit: number, extra = ''): stri
   return `${label}: ${ms.toFixed(2)} ms${extra} (limit ${limit} ms${ms > limit ? ', MISSED' : ''})`;
 }
 
+export interface BenchPage {
+  /** The story to build the page for (default: the reveals fixture). */
+  readonly story?: string;
+  /** Files served beside the built page, by name: the page may load only scripts of its own origin. */
+  readonly files?: Readonly<Record<string, string | Uint8Array>>;
+}
+
 /**
  * Opens the built fixture in Chromium and hands the page to `fn`; returns
  * undefined (and says why) when the browser cannot be used.
  */
-export async function inChromium<T>(fn: (page: Page) => Promise<T>): Promise<T | undefined> {
+export async function inChromium<T>(fn: (page: Page) => Promise<T>, options: BenchPage = {}): Promise<T | undefined> {
   let harness: typeof import('../tests/browser/harness');
   try {
     harness = await import('../tests/browser/harness');
@@ -71,7 +81,19 @@ export async function inChromium<T>(fn: (page: Page) => Promise<T>): Promise<T |
     console.log(`Chromium not available (${(err as Error).message.split('\n')[0]}); running in Node with happy-dom`);
     return undefined;
   }
-  const [dir, browser] = await Promise.all([harness.buildFixture(FIXTURE), harness.launchBrowser()]);
+  const [built, browser] = await Promise.all([harness.buildFixture(options.story ?? FIXTURE), harness.launchBrowser()]);
+  let dir = built;
+  let scratch: string | undefined;
+  if (options.files) {
+    // A copy of the built page with the files beside it; the build itself stays as the other benches use it.
+    scratch = mkdtempSync(join(tmpdir(), 'bench-page-'));
+    cpSync(built, scratch, { recursive: true });
+    for (const [name, content] of Object.entries(options.files)) {
+      mkdirSync(dirname(join(scratch, name)), { recursive: true });
+      writeFileSync(join(scratch, name), content);
+    }
+    dir = scratch;
+  }
   const server = await harness.serveFolder(dir);
   try {
     const { page, problems } = await harness.openPage(browser, server.url);
@@ -90,6 +112,7 @@ export async function inChromium<T>(fn: (page: Page) => Promise<T>): Promise<T |
   } finally {
     await browser.close();
     await server.close();
+    if (scratch) rmSync(scratch, { recursive: true, force: true });
   }
 }
 

@@ -3,7 +3,7 @@
  * about 70 story variables, the cost of one display with its autosave at 10
  * and at 3,000 entries (it must not grow with the history), and a load of
  * that save with its re-display; then display, move back and load at
- * 20,000 entries. Runs the engine on happy-dom in Node, with
+ * 20,000 entries, and a display there beside one at 600. Runs the engine on happy-dom in Node, with
  * the generated 1,300-passage story and the game's own configuration.
  */
 import { readFileSync } from 'node:fs';
@@ -28,6 +28,10 @@ const LONG = 3000;
 const SHORT = 10;
 /** A playthrough far longer than a season's, for what must not grow with the history. */
 const VERY_LONG = 20000;
+/** Its peer for the ratio: a playthrough of a few chapters. */
+const NEAR = 600;
+/** Displays at VERY_LONG: more than the moments of the largest chunk, so its merge is among them. */
+const FAR_DISPLAYS = 1100;
 const DISPLAYS = 300;
 const LOADS = 30;
 
@@ -265,33 +269,54 @@ export async function run(): Promise<void> {
   }
   console.log(`load of ${LONG} entries with re-display: ${median(loadTimes).toFixed(2)} ms`);
 
-  // The same steps at a history of twenty thousand entries, with a move back and on again.
+  // The same steps at a history of twenty thousand entries, with a move back and on again, each game
+  // loaded from its save as a reader's would be; a display at twenty thousand entries is measured in
+  // turn with one at 600, and enough of them to meet the largest merge of chunks.
   const huge = playthrough(saveable, VERY_LONG, random(11));
-  const hugeStorage = new MemoryStorage();
-  const far = boot(hugeStorage);
-  const farSaves = savesOf(far)!;
-  far.restore(huge.slice(0, VERY_LONG - 1).concat([{ title: saveable[10]!, vars: huge[VERY_LONG - 1]!.vars }]), VERY_LONG - 1, 'load');
-  farSaves.save(1, 'Partida muy larga');
-  if (!farSaves.load(1)) throw new Error('the very long save did not load');
+  const loadedAt = (length: number): { engine: Engine; slot: () => boolean; first: number } => {
+    const storage = new MemoryStorage();
+    const e = boot(storage);
+    e.restore(huge.slice(0, length - 1).concat([{ title: saveable[10]!, vars: huge[length - 1]!.vars }]), length - 1, 'load');
+    savesOf(e)!.save(1, 'Partida muy larga');
+    // The reader's first load: a game started again on the same storage.
+    const again = boot(storage);
+    const s = savesOf(again)!;
+    const t0 = performance.now();
+    if (!s.load(1)) throw new Error(`the save of ${length} entries did not load`);
+    return { engine: again, slot: () => s.load(1), first: performance.now() - t0 };
+  };
+  const far = loadedAt(VERY_LONG);
+  const near = loadedAt(NEAR);
   const step = (act: () => void): number => {
     const t0 = performance.now();
     act();
     return performance.now() - t0;
   };
   const farDisplays: number[] = [];
+  const nearDisplays: number[] = [];
   const farBacks: number[] = [];
-  for (let i = 0; i < DISPLAYS; i++) {
-    farDisplays.push(step(() => far.navigate(saveable[(i * 7) % saveable.length]!)));
+  for (let i = 0; i < FAR_DISPLAYS; i++) {
+    const title = saveable[(i * 7) % saveable.length]!;
+    nearDisplays.push(step(() => near.engine.navigate(title)));
+    farDisplays.push(step(() => far.engine.navigate(title)));
     if (i % 10 === 9) {
-      farBacks.push(step(() => far.back()));
-      farBacks.push(step(() => far.navigate(saveable[(i * 3) % saveable.length]!)));
+      farBacks.push(step(() => far.engine.back()));
+      farBacks.push(step(() => far.engine.navigate(saveable[(i * 3) % saveable.length]!)));
     }
   }
   const farLoads: number[] = [];
-  for (let i = 0; i < 10; i++) farLoads.push(step(() => farSaves.load(1)));
-  console.log(`display with autosave at ${VERY_LONG} entries: ${median(farDisplays).toFixed(3)} ms (slowest ${Math.max(...farDisplays).toFixed(2)} ms)`);
-  console.log(`move back and on again at ${VERY_LONG} entries: slowest step ${Math.max(...farBacks).toFixed(2)} ms`);
-  console.log(`load of ${VERY_LONG} entries with re-display: ${median(farLoads).toFixed(2)} ms`);
+  for (let i = 0; i < 10; i++) farLoads.push(step(() => far.slot()));
+  const farMedian = median(farDisplays);
+  const nearMedian = median(nearDisplays);
+  const frame = 16;
+  const over = (ms: number): string => (ms > frame ? `, over ${frame} ms` : '');
+  console.log(`display with autosave at ${NEAR} entries: ${nearMedian.toFixed(3)} ms`);
+  console.log(`display with autosave at ${VERY_LONG} entries: ${farMedian.toFixed(3)} ms (slowest ${Math.max(...farDisplays).toFixed(2)} ms${over(Math.max(...farDisplays))})`);
+  console.log(`ratio ${VERY_LONG} / ${NEAR}: ${(farMedian / nearMedian).toFixed(2)} x (limit 1.1${farMedian / nearMedian > 1.1 ? ', MISSED' : ''})`);
+  console.log(`move back and on again at ${VERY_LONG} entries: slowest step ${Math.max(...farBacks).toFixed(2)} ms${over(Math.max(...farBacks))}`);
+  console.log(`load of ${VERY_LONG} entries with re-display: ${median(farLoads).toFixed(2)} ms (slowest ${Math.max(...farLoads).toFixed(2)} ms${over(Math.max(...farLoads))})`);
+  console.log(`first load of ${VERY_LONG} entries after a start (shorter saves loaded before it in this process): ${far.first.toFixed(2)} ms${over(far.first)}`);
+  const farSaves = savesOf(far.engine)!;
   console.log(`save of ${VERY_LONG} entries: ${Buffer.byteLength(farSaves.store.whole(1)!, 'utf8')} bytes`);
 }
 

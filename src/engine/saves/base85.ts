@@ -45,8 +45,12 @@ export function fromBase85(text: string): Uint8Array {
       v = v * 85 + d;
     }
     if (v > 0xffffffff) throw new Error('bad base85 group');
-    const bytes = chars - 1;
-    for (let j = 0; j < bytes; j++) out[o++] = Math.floor(v / 256 ** (3 - j)) % 256;
+    if (chars === 5) {
+      out[o++] = v >>> 24;
+      out[o++] = (v >>> 16) & 255;
+      out[o++] = (v >>> 8) & 255;
+      out[o++] = v & 255;
+    } else for (let j = 0; j < chars - 1; j++) out[o++] = (v >>> (24 - 8 * j)) & 255;
   }
   return out;
 }

@@ -137,12 +137,87 @@ class Tables {
 
 const EMPTY: Readonly<Variables> = Object.freeze(Object.create(null) as Variables);
 
-/** The dictionary for the chunk after `raws`: the end of their joined text. */
-function dictionaryAfter(raws: readonly string[], upTo: number, size = DICTIONARY_SIZE): Uint8Array | undefined {
+/** A change of a moment from the one before: the variable's new value, or undefined when it lost its value. */
+type Change = readonly [string, Value | undefined];
+
+/** What a moment changed from the moment before it, in the order the encoder meets the names. */
+type Diff = readonly Change[];
+
+/**
+ * Each moment's changes, found once: a chunk that is encoded again (the last
+ * one at every save, two finished ones merged) reads them instead of
+ * comparing every variable again. Kept with the moment before, as the
+ * changes hold only after it.
+ */
+const diffs = new WeakMap<Moment, { readonly prev: Moment | undefined; readonly diff: Diff }>();
+
+function diffOf(m: Moment, prev: Moment | undefined): Diff {
+  const known = diffs.get(m);
+  if (known && known.prev === prev) return known.diff;
+  // A decoded moment has its changes from the one decoded before it.
+  const diff = m instanceof DecodedMoment && m.before === prev ? m.changes() : compare(prev ? prev.vars : EMPTY, m.vars);
+  diffs.set(m, { prev, diff });
+  return diff;
+}
+
+function compare(prev: Readonly<Variables>, vars: Readonly<Variables>): Diff {
+  if (vars === prev) return [];
+  const out: Change[] = [];
+  for (const name in vars) {
+    if (!Object.prototype.hasOwnProperty.call(vars, name)) continue;
+    const v = vars[name];
+    if (!storable(v)) continue;
+    if (present(prev, name) && sameValue(prev[name], v)) continue;
+    out.push([name, v]);
+  }
+  for (const name in prev) if (present(prev, name) && !present(vars, name)) out.push([name, undefined]);
+  return out;
+}
+
+/**
+ * The dictionary for the chunk after `raws`: the end of their joined text.
+ * `bytes`, where given, holds each text's UTF-8: where the texts it takes
+ * from are all ASCII (a character per byte), their ends are copied as they
+ * stand instead of being joined and encoded again.
+ */
+function dictionaryAfter(
+  raws: readonly string[],
+  upTo: number,
+  size = DICTIONARY_SIZE,
+  bytes?: readonly (Uint8Array | undefined)[],
+): Uint8Array | undefined {
+  if (bytes) {
+    let total = 0;
+    let k = upTo - 1;
+    for (; k >= 0 && total < size; k--) {
+      const b = bytes[k];
+      if (!b || b.length !== raws[k]!.length) break;
+      total += b.length;
+    }
+    if (total >= size || (k < 0 && total > 0)) {
+      const out = new Uint8Array(Math.min(size, total));
+      let end = out.length;
+      for (let j = upTo - 1; end > 0; j--) {
+        const b = bytes[j]!;
+        const take = Math.min(end, b.length);
+        out.set(b.subarray(b.length - take), end - take);
+        end -= take;
+      }
+      return out;
+    }
+  }
   let text = '';
   for (let k = upTo - 1; k >= 0 && text.length < size; k--) text = raws[k]! + text;
   if (text === '') return undefined;
   return strToU8(text.length > size ? text.slice(text.length - size) : text);
+}
+
+/** Lets go of the bytes of texts that lie too far back to serve a dictionary soon: only memory is saved. */
+function forgetOldBytes(raws: readonly string[], bytes: (Uint8Array | undefined)[]): void {
+  let chars = 0;
+  let k = raws.length - 1;
+  for (; k >= 0 && chars < 2 * DICTIONARY_SIZE; k--) chars += raws[k]!.length;
+  for (; k >= 0 && bytes[k] !== undefined; k--) bytes[k] = undefined;
 }
 
 function sharedPrefix(a: string, b: string): number {
@@ -162,8 +237,9 @@ function swapStep(step: number, previous: number): number {
 }
 
 interface EncodedChunk {
-  /** The chunk's JSON text (the next chunks' dictionary). */
+  /** The chunk's JSON text (the next chunks' dictionary), and its UTF-8. */
   readonly raw: string;
+  readonly bytes: Uint8Array;
   readonly text: string;
 }
 
@@ -171,8 +247,19 @@ function adler32(bytes: Uint8Array): number {
   let a = 1;
   let b = 0;
   const n = bytes.length;
+  // Sums of 3800 bytes stay within 31 bits, where the arithmetic stays on small integers.
   for (let i = 0; i < n; ) {
     const end = Math.min(n, i + 3800);
+    for (; i + 4 <= end; i += 4) {
+      a += bytes[i]!;
+      b += a;
+      a += bytes[i + 1]!;
+      b += a;
+      a += bytes[i + 2]!;
+      b += a;
+      a += bytes[i + 3]!;
+      b += a;
+    }
     for (; i < end; i++) {
       a += bytes[i]!;
       b += a;
@@ -183,9 +270,14 @@ function adler32(bytes: Uint8Array): number {
   return ((b << 16) | a) >>> 0;
 }
 
-function pack(raw: string, dictionary: Uint8Array | undefined): string {
-  const bytes = strToU8(raw);
-  const z = zlibSync(bytes, dictionary ? { level: 9, dictionary } : { level: 9 });
+/**
+ * Packs a chunk's JSON text. The last chunk of a record, packed again at
+ * every save and only a few moments long, is stored without compression
+ * (deflate's stored blocks): compressing it would cost most of a save for a
+ * few hundred bytes.
+ */
+function pack(bytes: Uint8Array, dictionary: Uint8Array | undefined, level: 0 | 9 = 9): string {
+  const z = zlibSync(bytes, dictionary ? { level, dictionary } : { level });
   const head: number[] = [];
   let n = bytes.length;
   while (n >= 0x80) {
@@ -206,7 +298,7 @@ interface DecodeState {
   readonly working: Variables;
 }
 
-function unpack(text: string, dictionary: Uint8Array | undefined, budget: { left: number }): string {
+function unpack(text: string, dictionary: Uint8Array | undefined, budget: { left: number }): { readonly raw: string; readonly bytes: Uint8Array } {
   let bytes: Uint8Array;
   try {
     bytes = fromBase85(text);
@@ -233,7 +325,7 @@ function unpack(text: string, dictionary: Uint8Array | undefined, budget: { left
   }
   const sum = ((z[z.length - 4]! << 24) | (z[z.length - 3]! << 16) | (z[z.length - 2]! << 8) | z[z.length - 1]!) >>> 0;
   if (out.length !== size || adler32(out) !== sum) throw new DecodeError('a chunk is damaged');
-  return strFromU8(out);
+  return { raw: strFromU8(out), bytes: out };
 }
 
 function encodeChunk(
@@ -243,6 +335,7 @@ function encodeChunk(
   tables: Tables,
   order: TitleOrder | undefined,
   dictionary: Uint8Array | undefined,
+  level: 0 | 9 = 9,
 ): EncodedChunk {
   // Titles first seen in this chunk, with their ranks.
   const fresh: [number, string][] = [];
@@ -315,8 +408,7 @@ function encodeChunk(
   const startRank = before ? rankOf(before.title) : 0;
   let prevRank = startRank;
   let prevStep = 0;
-  let prevTitle = before?.title;
-  let prev = before ? before.vars : EMPTY;
+  let prev = before;
   const steps: number[] = [];
   for (let k = from; k < to; k++) {
     const m = moments[k]!;
@@ -325,19 +417,8 @@ function encodeChunk(
     steps.push(swapStep(step, prevStep));
     prevStep = step;
     prevRank = r;
-    const vars = m.vars;
-    if (vars !== prev) {
-      for (const name in vars) {
-        if (!Object.prototype.hasOwnProperty.call(vars, name)) continue;
-        const v = vars[name];
-        if (!storable(v)) continue;
-        if (present(prev, name) && sameValue(prev[name], v)) continue;
-        change(name, k, v, prevTitle);
-      }
-      for (const name in prev) if (present(prev, name) && !present(vars, name)) change(name, k, undefined, undefined);
-    }
-    prev = vars;
-    prevTitle = m.title;
+    for (const [name, v] of diffOf(m, prev)) change(name, k, v, prev?.title);
+    prev = m;
   }
 
   fresh.sort((a, b) => a[0] - b[0]);
@@ -356,7 +437,8 @@ function encodeChunk(
   const raw = JSON.stringify([[ranks, titles], newNames, steps, cols]);
   for (const [r, t] of fresh) tables.addTitle(t, r);
   for (const n of newNames) tables.addName(n);
-  return { raw, text: pack(raw, dictionary) };
+  const bytes = strToU8(raw);
+  return { raw, bytes, text: pack(bytes, dictionary, level) };
 }
 
 function setVar(vars: Variables, name: string, v: Value): void {
@@ -367,8 +449,15 @@ function setVar(vars: Variables, name: string, v: Value): void {
 const isInt = (v: unknown): v is number => typeof v === 'number' && Number.isSafeInteger(v);
 
 /** Decodes one chunk, appending its moments; returns its JSON text. Throws DecodeError on anything malformed. */
-function decodeChunk(text: string, tables: Tables, out: Moment[], dictionary: Uint8Array | undefined, state: DecodeState): string {
-  const raw = unpack(text, dictionary, state);
+function decodeChunk(
+  text: string,
+  tables: Tables,
+  out: Moment[],
+  dictionary: Uint8Array | undefined,
+  state: DecodeState,
+): { readonly raw: string; readonly bytes: Uint8Array } {
+  const unpacked = unpack(text, dictionary, state);
+  const raw = unpacked.raw;
   let parsed: unknown;
   try {
     parsed = JSON.parse(raw);
@@ -409,11 +498,27 @@ function decodeChunk(text: string, tables: Tables, out: Moment[], dictionary: Ui
     tables.addName(n);
   }
 
-  // The changes of each moment of the chunk: a value, a code for a special one, or a removal.
+  // The titles of the chunk's moments, which every load needs (the visit counts read them all).
   const count = steps.length;
-  const PREVIOUS_TITLE = -1;
-  const REMOVED = -5;
-  const changes: [string, Value | undefined, number][][] = Array.from({ length: count }, () => []);
+  const titlesOf: string[] = new Array<string>(count);
+  const before = last?.title;
+  let prevStep = 0;
+  rank = startRank;
+  for (let k = 0; k < count; k++) {
+    const step = swapStep(steps[k] as number, prevStep);
+    prevStep = step;
+    rank += step;
+    const ti = tables.rankAt.get(rank);
+    if (ti === undefined) throw new DecodeError('unknown title');
+    titlesOf[k] = tables.titles[ti]!;
+  }
+
+  // The changes are checked in full and only the last of each column is
+  // applied, which brings the variables to the end of the chunk; a moment's
+  // own variables are spelled out when something reads them.
+  const working = state.working;
+  const start = { ...working } as Variables;
+  const columns: ChunkColumn[] = [];
   let lastName = -1;
   for (const col of cols) {
     if (!Array.isArray(col) || col.length < 2 || !isInt(col[0]) || !Array.isArray(col[1])) throw new DecodeError('bad changes');
@@ -423,91 +528,142 @@ function decodeChunk(text: string, tables: Tables, out: Moment[], dictionary: Ui
     lastName = ni;
     const name = tables.names[ni];
     if (name === undefined) throw new DecodeError('unknown variable');
+    let has = present(working, name);
     let pos = -1;
+    let lastCode: number | undefined;
+    let lastPos = -1;
     for (let i = 2; i < col.length; ) {
       const gap = col[i++] as unknown;
       if (!isInt(gap) || gap === 0) throw new DecodeError('bad changes');
       pos += Math.abs(gap);
       if (pos >= count) throw new DecodeError('bad changes');
       if (gap < 0) {
-        changes[pos]!.push([name, undefined, REMOVED]);
+        if (!has) throw new DecodeError('bad removal');
+        has = false;
+        lastCode = REMOVED;
+        lastPos = pos;
         continue;
       }
       const code = col[i++] as unknown;
       if (!isInt(code) || code < -4 || code >= values.length) throw new DecodeError('bad changes');
-      changes[pos]!.push([name, code >= 0 ? values[code] : undefined, code]);
+      if (code === PREVIOUS_TITLE && pos === 0 && before === undefined) throw new DecodeError('no title before');
+      const v = code >= 0 ? values[code]! : codeValue(code, pos > 0 ? titlesOf[pos - 1]! : before!);
+      has = storable(v);
+      lastCode = code;
+      lastPos = pos;
     }
+    if (lastCode === REMOVED) delete working[name];
+    else if (lastCode !== undefined)
+      setVar(working, name, lastCode >= 0 ? values[lastCode]! : codeValue(lastCode, lastPos > 0 ? titlesOf[lastPos - 1]! : before!));
+    columns.push({ name, values, entries: col as unknown[] });
   }
 
-  let prevTitle = last?.title;
-  let prevStep = 0;
-  rank = startRank;
-  const working = state.working;
-  for (let k = 0; k < count; k++) {
-    const step = swapStep(steps[k] as number, prevStep);
-    prevStep = step;
-    rank += step;
-    const ti = tables.rankAt.get(rank);
-    if (ti === undefined) throw new DecodeError('unknown title');
-    const title = tables.titles[ti]!;
-    const list = changes[k]!;
-    const applied: Change[] = [];
-    for (const [name, v, code] of list) {
-      if (code === REMOVED) {
-        if (!present(working, name)) throw new DecodeError('bad removal');
-        delete working[name];
-        applied.push([name, undefined]);
-        continue;
-      }
-      let value: Value;
-      if (code >= 0) value = v!;
-      else if (code === PREVIOUS_TITLE) {
-        if (prevTitle === undefined) throw new DecodeError('no title before');
-        value = prevTitle;
-      } else value = code === -2 ? NaN : code === -3 ? Infinity : -Infinity;
-      setVar(working, name, value);
-      applied.push([name, value]);
-    }
-    const before = out.length > 0 ? (out[out.length - 1] as DecodedMoment) : undefined;
-    const n = out.length + 1;
-    // A full copy of the variables now and then bounds the work of reading any moment's.
-    const checkpoint = n % CHECKPOINT === 0 || before === undefined ? ({ ...working } as Variables) : undefined;
-    out.push(new DecodedMoment(title, before, applied, checkpoint));
-    prevTitle = title;
-  }
-  return raw;
+  const chunk = new DecodedChunk(titlesOf, before, start, columns);
+  for (let k = 0; k < count; k++) out.push(new DecodedMoment(titlesOf[k]!, out[out.length - 1], chunk, k));
+  return unpacked;
 }
 
-/** A change of a decoded moment: the variable's new value, or undefined when it lost its value. */
-type Change = readonly [string, Value | undefined];
+const PREVIOUS_TITLE = -1;
+/** Marks a removal among a moment's changes. */
+const REMOVED = -5;
+
+/** The value of a special code: the title before, NaN or an infinity. */
+function codeValue(code: number, previousTitle: string): Value {
+  return code === PREVIOUS_TITLE ? previousTitle : code === -2 ? NaN : code === -3 ? Infinity : -Infinity;
+}
+
+interface ChunkColumn {
+  readonly name: string;
+  readonly values: readonly Value[];
+  /** The column as stored: name index, values, then gaps and codes. */
+  readonly entries: readonly unknown[];
+}
 
 /** Decoded moments are spelled out lazily: most of a long history is never read again. */
 export const CHECKPOINT = 64;
 
-class DecodedMoment implements Moment {
-  constructor(
-    readonly title: string,
-    private readonly before: DecodedMoment | undefined,
-    private readonly changes: readonly Change[],
-    private spelled: Variables | undefined,
-  ) {}
+/**
+ * The moments of one decoded chunk, whose variables are spelled out on
+ * demand: the chunk keeps the variables before its first moment and its
+ * checked columns, and lays them out moment by moment the first time one of
+ * its moments is read. A full copy of the variables every CHECKPOINT moments
+ * bounds the work of reading any one.
+ */
+class DecodedChunk {
+  private changes: Change[][] | undefined;
+  private readonly spelled: (Variables | undefined)[];
 
-  get vars(): Readonly<Variables> {
-    if (this.spelled) return this.spelled;
-    const path: DecodedMoment[] = [];
-    let m: DecodedMoment | undefined = this;
-    while (m && !m.spelled) {
-      path.push(m);
-      m = m.before;
+  constructor(
+    private readonly titles: readonly string[],
+    private readonly before: string | undefined,
+    private readonly start: Readonly<Variables>,
+    private columns: readonly ChunkColumn[] | undefined,
+  ) {
+    this.spelled = new Array<Variables | undefined>(titles.length);
+  }
+
+  private lay(): Change[][] {
+    const changes: Change[][] = Array.from({ length: this.titles.length }, () => []);
+    for (const { name, values, entries } of this.columns ?? []) {
+      let pos = -1;
+      for (let i = 2; i < entries.length; ) {
+        const gap = entries[i++] as number;
+        pos += Math.abs(gap);
+        if (gap < 0) {
+          changes[pos]!.push([name, undefined]);
+          continue;
+        }
+        const code = entries[i++] as number;
+        changes[pos]!.push([name, code >= 0 ? values[code]! : codeValue(code, pos > 0 ? this.titles[pos - 1]! : this.before!)]);
+      }
     }
-    const vars = { ...(m?.spelled ?? EMPTY) } as Variables;
-    for (let i = path.length - 1; i >= 0; i--)
-      for (const [name, v] of path[i]!.changes) {
+    // The checked columns are not needed again.
+    this.columns = undefined;
+    return changes;
+  }
+
+  /** What moment `k` changed from the moment before it. */
+  changesAt(k: number): Diff {
+    return (this.changes ??= this.lay())[k]!;
+  }
+
+  varsAt(k: number): Readonly<Variables> {
+    const done = this.spelled[k];
+    if (done) return done;
+    const changes = (this.changes ??= this.lay());
+    let j = k - 1;
+    while (j >= 0 && !this.spelled[j] && (j + 1) % CHECKPOINT !== 0) j--;
+    let vars: Variables;
+    if (j < 0) vars = { ...this.start } as Variables;
+    else {
+      const from = this.spelled[j] ?? this.varsAt(j);
+      vars = { ...from } as Variables;
+    }
+    for (let i = j + 1; i <= k; i++)
+      for (const [name, v] of changes[i]!) {
         if (v === undefined) delete vars[name];
         else setVar(vars, name, v);
       }
-    this.spelled = vars;
+    this.spelled[k] = vars;
     return vars;
+  }
+}
+
+class DecodedMoment implements Moment {
+  constructor(
+    readonly title: string,
+    /** The moment decoded before this one. */
+    readonly before: Moment | undefined,
+    private readonly chunk: DecodedChunk,
+    private readonly at: number,
+  ) {}
+
+  changes(): Diff {
+    return this.chunk.changesAt(this.at);
+  }
+
+  get vars(): Readonly<Variables> {
+    return this.chunk.varsAt(this.at);
   }
 
   toJSON(): Moment {
@@ -520,6 +676,8 @@ export interface DecodedHistory {
   /** Hand to `HistoryEncoder.prime` so the next save reuses these chunks. */
   readonly chunks: readonly string[];
   readonly raws: readonly string[];
+  /** The UTF-8 of each raw text. */
+  readonly bytes: readonly (Uint8Array | undefined)[];
   /** Table sizes after each chunk. */
   readonly marks: readonly { readonly titles: number; readonly names: number }[];
   /** Moment count after each chunk. */
@@ -532,17 +690,21 @@ export function decodeHistory(chunks: readonly string[], length: number): Decode
   const moments: Moment[] = [];
   const marks: { titles: number; names: number }[] = [];
   const raws: string[] = [];
+  const bytes: (Uint8Array | undefined)[] = [];
   const ends: number[] = [];
   const state: DecodeState = { left: MAX_HISTORY_BYTES, working: {} };
   chunks.forEach((text, k) => {
     if (typeof text !== 'string') throw new DecodeError('bad chunk');
     const size = k === chunks.length - 1 ? TAIL_DICTIONARY_SIZE : DICTIONARY_SIZE;
-    raws.push(decodeChunk(text, tables, moments, dictionaryAfter(raws, k, size), state));
+    const decoded = decodeChunk(text, tables, moments, dictionaryAfter(raws, k, size, bytes), state);
+    raws.push(decoded.raw);
+    bytes.push(decoded.bytes);
+    forgetOldBytes(raws, bytes);
     marks.push({ titles: tables.titles.length, names: tables.names.length });
     ends.push(moments.length);
   });
   if (moments.length !== length) throw new DecodeError('the history is incomplete');
-  return { moments, chunks, raws, marks, ends, tables };
+  return { moments, chunks, raws, bytes, marks, ends, tables };
 }
 
 interface CachedChunk {
@@ -564,9 +726,22 @@ interface CachedChunk {
 export class HistoryEncoder {
   private cached: CachedChunk[] = [];
   private raws: string[] = [];
+  private bytes: (Uint8Array | undefined)[] = [];
   private tables = new Tables();
+  /** Counts the changes to the finished chunks. */
+  private changes = 0;
+  private tailDict: { readonly changes: number; readonly bytes: Uint8Array | undefined } | undefined;
 
   constructor(private readonly order?: TitleOrder) {}
+
+  /** The last chunk's dictionary, made again only when the finished chunks change. */
+  private tailDictionary(): Uint8Array | undefined {
+    const known = this.tailDict;
+    if (known && known.changes === this.changes) return known.bytes;
+    const bytes = dictionaryAfter(this.raws, this.raws.length, TAIL_DICTIONARY_SIZE, this.bytes);
+    this.tailDict = { changes: this.changes, bytes };
+    return bytes;
+  }
 
   private end(): number {
     const last = this.cached[this.cached.length - 1];
@@ -577,8 +752,10 @@ export class HistoryEncoder {
   private dropFrom(k: number): void {
     const first = this.cached[k];
     if (!first) return;
+    this.changes++;
     this.cached.length = k;
     this.raws.length = k;
+    this.bytes.length = k;
     this.tables.truncate(first.titles0, first.names0);
   }
 
@@ -586,8 +763,14 @@ export class HistoryEncoder {
     const k = this.cached.length;
     const titles0 = this.tables.titles.length;
     const names0 = this.tables.names.length;
-    const chunk = encodeChunk(moments, from, to, this.tables, this.order, dictionaryAfter(this.raws, k));
+    // A chunk of the smallest size lives only until the next one carries it into a merge: it is stored
+    // as the last chunk is, which spares the display that finishes it compressing behind a whole dictionary.
+    const level = to - from <= CHUNK_SIZE ? 0 : 9;
+    const chunk = encodeChunk(moments, from, to, this.tables, this.order, dictionaryAfter(this.raws, k, DICTIONARY_SIZE, this.bytes), level);
     this.raws.push(chunk.raw);
+    this.bytes.push(chunk.bytes);
+    forgetOldBytes(this.raws, this.bytes);
+    this.changes++;
     this.cached.push({ from, refs: moments.slice(from, to), text: chunk.text, titles0, names0 });
   }
 
@@ -625,8 +808,7 @@ export class HistoryEncoder {
     if (tailFrom < moments.length) {
       const titles0 = this.tables.titles.length;
       const names0 = this.tables.names.length;
-      const dictionary = dictionaryAfter(this.raws, this.cached.length, TAIL_DICTIONARY_SIZE);
-      const tail = encodeChunk(moments, tailFrom, moments.length, this.tables, this.order, dictionary);
+      const tail = encodeChunk(moments, tailFrom, moments.length, this.tables, this.order, this.tailDictionary(), 0);
       this.tables.truncate(titles0, names0);
       out.push(tail.text);
     }
@@ -654,6 +836,8 @@ export class HistoryEncoder {
       from = to;
     }
     this.raws = decoded.raws.slice(0, keep);
+    this.bytes = decoded.bytes.slice(0, keep);
+    this.changes++;
     // The decoder's tables, less what the last chunk added.
     this.tables = decoded.tables;
     const last = keep > 0 ? decoded.marks[keep - 1]! : { titles: 0, names: 0 };

@@ -64,7 +64,11 @@ function parse(text: string): Record<string, unknown> | undefined {
 /** Title and date for the saves dialog; undefined for a record that cannot be read at all. */
 export function readInfo(text: string): SaveInfo | undefined {
   const r = parse(text);
-  if (!r || r.format !== SAVE_FORMAT) return undefined;
+  return r ? infoOf(r) : undefined;
+}
+
+function infoOf(r: Record<string, unknown>): SaveInfo | undefined {
+  if (r.format !== SAVE_FORMAT) return undefined;
   if (typeof r.title !== 'string' || typeof r.date !== 'number' || !Number.isFinite(r.date)) return undefined;
   return { title: r.title, date: r.date };
 }
@@ -85,7 +89,7 @@ export function readSave(text: string, story: SaveIdentity, hasPassage: (title: 
   if (chunks === undefined || length === undefined || index === undefined) return fail('noState');
   if (!Array.isArray(chunks) || typeof length !== 'number' || typeof index !== 'number') return fail('damaged');
   if (!Number.isInteger(length) || length < 1 || !Number.isInteger(index) || index < 0 || index >= length) return fail('damaged');
-  const info = readInfo(text);
+  const info = infoOf(r);
   if (!info) return fail('damaged');
   let decoded: DecodedHistory;
   try {

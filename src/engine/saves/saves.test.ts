@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { Window } from 'happy-dom';
 import { describe, expect, it } from 'vitest';
 import { play, type PassageSpec } from '../../../tests/unit/engine-harness';
@@ -732,6 +734,30 @@ describe('files', () => {
   });
 });
 
+/**
+ * A reader's long history, made the same way every time: ranked titles with
+ * a few unknown to the story, a return target naming the title before, a
+ * song now and then, an inventory that grows, and a name with accents that
+ * comes and goes early on, so some dictionaries hold only ASCII and some do not.
+ */
+const READERS_ORDER = new Map<string, number>(Array.from({ length: 60 }, (_, i) => [`c${i}_escena`, i + 1]));
+function readersHistory(length = 3200): Moment[] {
+  const moments: Moment[] = [];
+  let vars: Variables = { n: 0, song: 'null', inventory: [], name: '' };
+  for (let k = 0; k < length; k++) {
+    const title = k % 97 === 50 ? 'INVENTARIO' : k % 211 === 7 ? `fuera_${k % 5}` : `c${(k * 7) % 60}_escena`;
+    vars = { ...vars, n: k };
+    if (k > 0) vars.return = moments[k - 1]!.title;
+    if (k % 3 === 0) vars.song = ['null', 'lluvia', 'latido', 'calma'][k % 4]!;
+    if (k % 150 === 149) vars.inventory = [...(vars.inventory as string[]), `objeto ${k % 7}`];
+    if (k >= 300 && k < 320) vars.name = 'García Núñez ñ';
+    else if (k === 320) delete vars.name;
+    else if (k === 321) vars.name = '';
+    moments.push({ title, vars });
+  }
+  return moments;
+}
+
 describe('the encoding', () => {
   // Ranks as a story gives them: most titles in reading order, one unknown, two that claim the same place.
   const ORDER = new Map([['a', 1], ['b', 2], ['c', 3], ['a_2', 4], ['a_3', 4], ['INVENTARIO', 9], ['__proto__', 5]]);
@@ -792,6 +818,26 @@ describe('the encoding', () => {
     const more = [...loaded.moments, ...Array.from({ length: CHUNK_SIZE * 3 }, (_, k) => mk(`q${k}`, k))];
     const goOn = [...b, ...more.slice(b.length)];
     expect(again.encode(more)).toEqual(enc.encode(goOn));
+  });
+
+  it('reads the records readers already keep, and encodes their history to the same finished chunks', () => {
+    // Written by the first version of this encoding, from the history below.
+    const kept = JSON.parse(readFileSync(resolve(import.meta.dirname, '../../../tests/fixtures/saves/version1-chunks.json'), 'utf8')) as string[];
+    const moments = readersHistory();
+    const readersOrder = (t: string): number | undefined => READERS_ORDER.get(t);
+    const loaded = decodeHistory(kept, moments.length);
+    expect(loaded.raws.join('').length).toBeGreaterThan(32768);
+    expect(plain(loaded.moments)).toEqual(plain(moments));
+    // Chunks of more moments than the smallest are compressed as they always were, behind the same dictionaries.
+    const again = new HistoryEncoder(readersOrder).encode(moments);
+    const ends = loaded.ends.map((end, k) => end - (k > 0 ? loaded.ends[k - 1]! : 0));
+    expect(ends.slice(0, 5)).toEqual([1024, 1024, 1024, 64, 32]);
+    expect(again.slice(0, 5)).toEqual(kept.slice(0, 5));
+    // Loaded and played on, the game saves a history that reads back whole.
+    const enc = new HistoryEncoder(readersOrder);
+    enc.prime(loaded);
+    const more = [...loaded.moments, ...readersHistory(moments.length + 300).slice(moments.length)];
+    expect(plain(decodeHistory(enc.encode(more), more.length).moments)).toEqual(plain(readersHistory(more.length)));
   });
 
   /** A chunk from its JSON text, packed as the encoder packs it. */

@@ -76,10 +76,18 @@ export class History {
   /** Replaces the whole history (a load). */
   replace(moments: readonly Moment[], index: number): void {
     if (moments.length === 0 || index < 0 || index >= moments.length) throw new RangeError('bad history');
-    this.list = [...moments];
+    this.list = moments.slice();
     this.at = index;
-    this.counts.clear();
-    for (let k = 0; k <= index; k++) this.bump(this.list[k]!.title, 1);
+    // One look-up per moment: a long history names the same few hundred titles again and again.
+    const boxes = new Map<string, { n: number }>();
+    for (let k = 0; k <= index; k++) {
+      const title = this.list[k]!.title;
+      const box = boxes.get(title);
+      if (box) box.n++;
+      else boxes.set(title, { n: 1 });
+    }
+    this.counts = new Map();
+    for (const [title, { n }] of boxes) this.counts.set(title, n);
   }
 
   clear(): void {
