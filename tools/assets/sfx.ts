@@ -456,6 +456,24 @@ const RECIPES: Record<string, Recipe> = {
     t.mix(impact(rng, 0.12, 160, 1800, 0.04), 0.4, 0.5);
     return room(t, 0.15);
   },
+  machine_failure(rng) {
+    const t = track(3.4);
+    // an engine that coughs, grinds and dies: the pulse slows and stumbles, metal scrapes, a last clunk
+    const len = samples(3);
+    const rpm = (tt: number) => Math.max(4, 60 * Math.exp(-tt / 1.1) * (1 + 0.35 * Math.sin(tt * 23) * Math.min(1, tt)));
+    const pulses = sweepSine(len, rpm);
+    const body = filter(brown(len, rng), 'lowpass', 650);
+    for (let i = 0; i < len; i++) body[i] = body[i]! * (0.3 + 0.7 * Math.max(0, pulses[i]!) ** 3) * 3 + pulses[i]! * 0.12;
+    const engine = filter(body, 'lowpass', 900);
+    shape(engine, (tt) => Math.min(1, tt / 0.05) * Math.max(0, 1 - tt / 3) ** 0.7);
+    t.mix(engine, 0, 1);
+    const grind = filter(white(samples(0.9), rng), 'bandpass', 2400, 6);
+    shape(grind, (tt) => Math.sin((Math.PI * tt) / 0.9) ** 2 * (0.6 + 0.4 * Math.sin(tt * 90)));
+    t.mix(grind, 1.1, 0.35);
+    t.mix(scale(metalHit(rng, 260, 0.5), 0.4), 2.6, 1);
+    t.mix(impact(rng, 0.25, 90, 1200, 0.08), 2.62, 0.6);
+    return room(t, 0.2);
+  },
   car_crash(rng) {
     const t = track(3.2);
     t.mix(impact(rng, 1, 50, 3000, 0.2), 0, 1);

@@ -52,6 +52,7 @@ export const EFFECTS: Record<string, string> = {
   car_start: 'Car Engine Start.mp3',
   gear_change: 'Gear Change.mp3',
   car_crash: 'Car Crash.mp3',
+  machine_failure: 'Machine Failure.mp3',
   tyre_screech: 'Tyre Screech.mp3',
   drone: 'Drone Buzz.mp3',
   helicopter: 'Helicopter Pass.mp3',
