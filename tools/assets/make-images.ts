@@ -17,6 +17,7 @@ import { Rng, hashSeed } from './synth';
 import { almudenaGate, luciasPantheon } from './pictures/almudena';
 import { stadiumBernabeu, stadiumCalderon } from './pictures/estadio';
 import { anunciacion, saturno } from './pictures/prado';
+import { cuadroCastillo, cuadroNaufragos } from './pictures/daniel';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 export const IMG_DIR = join(ROOT, 'story', 'img');
@@ -1258,6 +1259,8 @@ export const PICTURES: Record<string, { draw: () => Canvas; quality?: number }> 
   'estadio_bernabeu.jpg': { draw: stadiumBernabeu, quality: 72 },
   'saturno.jpg': { draw: saturno, quality: 76 },
   'anunciacion.jpg': { draw: anunciacion, quality: 76 },
+  'cuadro_castillo.jpg': { draw: cuadroCastillo, quality: 78 },
+  'cuadro_naufragos.jpg': { draw: cuadroNaufragos, quality: 78 },
   ...Object.fromEntries(Array.from({ length: 7 }, (_, k) => [k === 0 ? 'neurona.jpg' : `neurona_${k}.jpg`, { draw: () => neuron(k), quality: 70 }])),
 };
 
