@@ -15,6 +15,7 @@ it('holds the texts the screens and share operations rely on', () => {
     c.webPage,
     c.storeIds.page,
     c.firstSeasonStorePage,
+    c.sceneVideoUrl,
     c.makerSite.url,
     c.shareScreen.followAuthorUrl,
     c.shareScreen.followMakerUrl,

@@ -39,6 +39,8 @@ export interface GameConfig {
   readonly storeIds: StoreIds;
   /** The first season's page in the app store (the "Villamuerta" link of the about screen). */
   readonly firstSeasonStorePage: string;
+  /** The performance of the march the sergeant plays on the organ (chapter 81's outside link, asked first). */
+  readonly sceneVideoUrl: string;
   readonly makerSite: { readonly url: string; readonly text: string };
   /** The two credits of the episode-one title sequence. */
   readonly titleCredits: { readonly author: string; readonly publisher: string };
@@ -190,6 +192,7 @@ export const CONFIG: GameConfig = {
     page: 'https://store.example.org/app/org.example.villamuerta2',
   },
   firstSeasonStorePage: 'https://store.example.org/app/org.example.villamuerta',
+  sceneVideoUrl: 'https://video.example.com/watch?v=judas-macabeo-marcha',
   makerSite: { url: 'https://librojuegos.example.org/', text: 'librojuegos.example.org' },
   titleCredits: {
     author: 'Lucía Montenegro',
