@@ -5,7 +5,8 @@
  * the character sheet names the companion and the inventory shows what the
  * companion carries; the protagonist's own path keeps his sheet and his
  * things. On both, the wake-up after the crash stops the dizzy lines and
- * loses the second pistol when the reader opens the eyes.
+ * loses the second pistol when the reader opens the eyes. Then the teaser of
+ * the season finale and the share screen, which has no way back to the menu.
  *
  * The pages open in chapter 84 through the author build's `?at=…&set=…`
  * address.
@@ -13,9 +14,9 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { allProblems, type PageProblems } from './harness';
-import { advance, now, openRecorded, servedStory, tap, text, title } from './suite';
+import { advance, links, now, openRecorded, servedStory, tap, text, title } from './suite';
 
-declare const candil: { engine: { readonly vars: Record<string, unknown> } };
+declare const candil: { engine: { readonly vars: Record<string, unknown>; navigate(title: string): void } };
 declare const __plays: { file: string; at: number }[];
 
 const PROFILE =
@@ -117,6 +118,24 @@ describe('chapter 84 in Chromium, on a driven clock', () => {
     await openTheEyes(page);
     expect(await screen(page, 'PERSONAJE')).toMatch(/^ESTADÍSTICAS DE ÍÑIGO LÓPEZ Condición Física:/);
     expect(await screen(page, 'INVENTARIO')).toBe('Tienes: H&K STANDARD HACHA JERINGA VOLVER');
+    expect(problemsOf(problems)).toEqual([]);
+    await page.close();
+  });
+
+  it('the teaser names the season finale and leads on at 13.8 s to a share screen with no way back to the menu', async () => {
+    const { page, problems } = await openAt(served.url, served.browser, 'end_4_espisode_2', PROFILE);
+    const t0 = await now(page);
+    await advance(page, 11400);
+    expect(await text(page)).toBe('-EPISODIO 5- «Vivimos y Morimos»');
+    await advance(page, 200);
+    expect(await text(page)).toBe('-EPISODIO 5- «Vivimos y Morimos» Final de temporada');
+    expect(await links(page)).toEqual([]);
+    await advance(page, t0 + 13900 - (await now(page)));
+    expect(await links(page)).toEqual(['SIGUIENTE']);
+    await tap(page, 'SIGUIENTE');
+    expect(await title(page)).toBe('end_4_espisode_3');
+    // nobody was sent out of the church, so there is no bonus scene
+    expect(await links(page)).toEqual(['CRÉDITOS', 'EPISODIO 5 «VIVIMOS Y MORIMOS»']);
     expect(problemsOf(problems)).toEqual([]);
     await page.close();
   });
