@@ -149,4 +149,25 @@ describe('episode 3 in Chromium, on a driven clock', () => {
     expect(allProblems(problems)).toEqual([]);
     await page.close();
   });
+  it.each([
+    ['is won after one week at the gym', true],
+    ['is lost after a week of medicine books', false],
+  ])("the colonel in chapter 61: a librarian's fight %s", async (_how, gym) => {
+    const { page, problems } = await openAt(served.browser, served.url, 'CHAPTER_50', assignmentsOf(LIFE.librarian, 'John'));
+    await advance(page, 1000);
+    await tap(page, 'Doce de diciembre');
+    await tap(page, 'Siguiente');
+    await tap(page, gym ? 'IR AL GIMNASIO' : 'LEER LIBROS DE MEDICINA');
+    await advance(page, 50);
+    expect(await title(page)).toBe('50_3');
+    expect(await skills(page)).toEqual({ ...LIFE.librarian.skills, ...(gym ? { fisico: 60 } : { medicina: 30 }) });
+    await page.evaluate(() => (candil as unknown as { engine: { navigate(t: string): void } }).engine.navigate('61_shut_up_coronel'));
+    await expect.poll(() => title(page)).toBe('61_shut_up_coronel');
+    await tap(page, 'Siguiente');
+    const told = await text(page);
+    expect(told.includes('le agarras la muñeca al vuelo')).toBe(gym);
+    expect(told.includes('No llegas a ponerle la mano encima')).toBe(!gym);
+    expect(allProblems(problems).filter((p) => !/ERR_ABORTED/.test(p))).toEqual([]);
+    await page.close();
+  });
 });
