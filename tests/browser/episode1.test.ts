@@ -7,10 +7,10 @@
  * The pages open where the test starts, through the author build's
  * `?at=…&set=…` address.
  */
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { allProblems, type PageProblems } from './harness';
-import { advance, links, now, openRecorded, servedStory, tap, text, title } from './suite';
+import { allProblems } from './harness';
+import { advance, links, now, servedStory, tap, text, title, openAt } from './suite';
 
 interface EngineView {
   currentPassage(): { readonly title: string } | undefined;
@@ -48,13 +48,6 @@ async function typeAndEnter(page: Page, variable: string, value: string): Promis
  * clock time) instead of sounding, opened at `passage` after StoryInit and
  * `assignments`.
  */
-async function openAt(browser: Browser, url: string, passage: string, assignments = ''): Promise<{ page: Page; problems: PageProblems }> {
-  const address = new URL(url);
-  address.search = `?at=${encodeURIComponent(passage)}${assignments ? `&set=${encodeURIComponent(assignments)}` : ''}`;
-  const watched = await openRecorded(browser, address.href);
-  await expect.poll(() => title(watched.page)).toBe(passage);
-  return watched;
-}
 
 describe('episode 1 in Chromium, on a driven clock', () => {
   const served = servedStory('story');

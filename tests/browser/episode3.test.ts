@@ -11,7 +11,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { allProblems, type PageProblems } from './harness';
-import { advance, links, now, openRecorded, servedStory, tap, title } from './suite';
+import { advance, links, now, servedStory, tap, title, openAt } from './suite';
 
 interface EngineView {
   navigate(title: string): void;
@@ -40,13 +40,6 @@ const vars = (page: Page): Promise<Record<string, unknown>> => page.evaluate(() 
 const PROFILE = '$first_name to "íñigo"; $survivor_left to "Cristina"; $arma to "hacha"; $inventory to ["H&K Standard", "Hacha"]';
 
 /** A page at `passage` of chapter 60 with a paused clock and recorded media, StoryInit and `assignments` done. */
-async function openAt(url: string, browser: Parameters<typeof openRecorded>[0], passage: string, assignments: string) {
-  const address = new URL(url);
-  address.search = `?at=${passage}&set=${encodeURIComponent(assignments)}`;
-  const watched = await openRecorded(browser, address.href);
-  await expect.poll(() => title(watched.page)).toBe(passage);
-  return watched;
-}
 
 describe('the end of episode 3 in Chromium, on a driven clock', () => {
   const served = servedStory('story');
@@ -56,7 +49,7 @@ describe('the end of episode 3 in Chromium, on a driven clock', () => {
     { style: 'CLÁSICA', file: 'Spring.mp3', key: 'brisal_spring' },
     { style: 'ROCK', file: 'Born Tired and Raised Lazy.mp3', key: 'born_tired' },
   ])('$style in the van plays $file when the volume goes up, and again with the teaser’s title at 4.6 s', async ({ style, file, key }) => {
-    const { page, problems } = await openAt(served.url, served.browser, '60_1', PROFILE);
+    const { page, problems } = await openAt(served.browser, served.url, '60_1', PROFILE);
     await tap(page, 'Siguiente');
     expect(await links(page)).toEqual(['INDIE', 'ROCK', 'SOUL', 'POP', 'HIP-HOP', 'CLÁSICA']);
     expect((await vars(page))['inventory']).toEqual(['H&K Standard', 'Hacha', 'Jeringa']);
@@ -97,7 +90,7 @@ describe('the end of episode 3 in Chromium, on a driven clock', () => {
     { draw: 0, priest: '60_cura_zombi', squad: 'COMANDO CARISMA', name: 'Comando Carisma' },
     { draw: 0.99, priest: '60_cura_vivo', squad: 'COMANDO DEL PRADO', name: 'Comando del Prado' },
   ])('a draw of $draw at the church door leads to $priest, where «$squad» names the squad in place', async ({ draw, priest, squad, name }) => {
-    const { page, problems } = await openAt(served.url, served.browser, '60_4', PROFILE);
+    const { page, problems } = await openAt(served.browser, served.url, '60_4', PROFILE);
     await page.evaluate((d) => {
       candil.engine.random = () => d;
     }, draw);

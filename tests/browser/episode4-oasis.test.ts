@@ -14,7 +14,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { allProblems, type PageProblems } from './harness';
-import { advance, links, now, openRecorded, servedStory, tap, text, title } from './suite';
+import { advance, links, now, servedStory, tap, text, title, openAt } from './suite';
 
 declare const candil: { engine: { readonly vars: Record<string, unknown>; navigate(title: string): void } };
 declare const __plays: { file: string; at: number }[];
@@ -45,13 +45,6 @@ async function screen(page: Page, entry: string): Promise<string> {
   return shown;
 }
 
-async function openAt(url: string, browser: Parameters<typeof openRecorded>[0], passage: string, assignments: string) {
-  const address = new URL(url);
-  address.search = `?at=${passage}&set=${encodeURIComponent(assignments)}`;
-  const watched = await openRecorded(browser, address.href);
-  await expect.poll(() => title(watched.page)).toBe(passage);
-  return watched;
-}
 
 /** Taps "Abre los ojos" on a wake-up and checks that the dizzy lines stop and the second pistol is gone. */
 async function openTheEyes(page: Page): Promise<void> {
@@ -76,8 +69,8 @@ describe('chapter 84 in Chromium, on a driven clock', () => {
     { companion: 'Eduardo', sheet: 'Eduardo', carries: 'Cuchillo' },
   ])('after the protagonist dies, $companion tells the story: the sheet shows «$sheet» and the inventory only «$carries»', async ({ companion, sheet, carries }) => {
     const { page, problems } = await openAt(
-      served.url,
       served.browser,
+      served.url,
       'CHAPTER_84_survivor_becomes_protagonist',
       `${PROFILE}; $survivor_left to "${companion}"; $protagonist_survivor to false`,
     );
@@ -106,8 +99,8 @@ describe('chapter 84 in Chromium, on a driven clock', () => {
 
   it('the protagonist who escapes keeps his own sheet and his things, less the pistol lost in the crash', async () => {
     const { page, problems } = await openAt(
-      served.url,
       served.browser,
+      served.url,
       'CHAPTER_84_protagonist',
       `${PROFILE}; $survivor_left to "Cristina"; $protagonist_survivor to false`,
     );
@@ -123,7 +116,7 @@ describe('chapter 84 in Chromium, on a driven clock', () => {
   });
 
   it('the teaser names the season finale and leads on at 13.8 s to a share screen with no way back to the menu', async () => {
-    const { page, problems } = await openAt(served.url, served.browser, 'end_4_espisode_2', PROFILE);
+    const { page, problems } = await openAt(served.browser, served.url, 'end_4_espisode_2', PROFILE);
     const t0 = await now(page);
     await advance(page, 11400);
     expect(await text(page)).toBe('-EPISODIO 5- «Vivimos y Morimos»');

@@ -13,7 +13,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { allProblems, type PageProblems } from './harness';
-import { advance, links, now, openRecorded, servedStory, tap, text, title } from './suite';
+import { advance, links, now, servedStory, tap, text, title, openAt } from './suite';
 
 interface EngineView {
   navigate(title: string): void;
@@ -29,13 +29,6 @@ const problemsOf = (p: PageProblems): string[] => allProblems(p).filter((m) => !
 
 const song = (page: Page): Promise<unknown> => page.evaluate(() => candil.engine.vars['song']);
 
-async function openAt(url: string, browser: Parameters<typeof openRecorded>[0], passage: string, assignments: string) {
-  const address = new URL(url);
-  address.search = `?at=${passage}&set=${encodeURIComponent(assignments)}`;
-  const watched = await openRecorded(browser, address.href);
-  await expect.poll(() => title(watched.page)).toBe(passage);
-  return watched;
-}
 
 const ADMIT = 'SÍ, LE ENTREGUÉ UNA PERSONA (CRISTINA) EN EL PASADO Y NOS PERMITIÓ ABANDONAR EDIFICIOS OASIS';
 
@@ -46,7 +39,7 @@ describe('chapters 61 and 62 in Chromium, on a driven clock', () => {
     { observacion: 85, outcome: '61_fran_act_coronel_fran_alive', survivor: 'Francisco Javier', dead: 'Blanco' },
     { observacion: 55, outcome: '61_fran_act_coronel_fran_dead', survivor: 'Blanco', dead: 'Fran' },
   ])('observation $observacion: the colonel’s shot leads to $outcome, and $survivor keeps watch at the chapel', async ({ observacion, outcome, survivor, dead }) => {
-    const { page, problems } = await openAt(served.url, served.browser, '61_fran_act_coronel', `$observacion to ${observacion}; $survivor_comes to false; $survivor_left to "John"`);
+    const { page, problems } = await openAt(served.browser, served.url, '61_fran_act_coronel', `$observacion to ${observacion}; $survivor_comes to false; $survivor_left to "John"`);
     await tap(page, 'Siguiente');
     const t0 = await now(page);
     await tap(page, 'SIGUIENTE');
@@ -75,7 +68,7 @@ describe('chapters 61 and 62 in Chromium, on a driven clock', () => {
     { companion: 'Eduardo', surrendered: false, offered: false },
   ])('companion $companion, Cristina surrendered in Víctor’s story: $surrendered — the admission is a link: $offered', async ({ companion, surrendered, offered }) => {
     const start = surrendered ? 'victor_the_devils_bride_in_madrid_cristina_surrendered' : '62_4';
-    const { page, problems } = await openAt(served.url, served.browser, start, `$survivor_left to "${companion}"; $survivor_comes to true`);
+    const { page, problems } = await openAt(served.browser, served.url, start, `$survivor_left to "${companion}"; $survivor_comes to true`);
     if (surrendered) await page.evaluate(() => candil.engine.navigate('62_4'));
     await expect.poll(() => title(page)).toBe('62_4');
     expect(await links(page)).toEqual(offered ? [ADMIT, 'NO LO SÉ', 'NO'] : ['NO LO SÉ', 'NO']);

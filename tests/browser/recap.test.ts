@@ -8,10 +8,10 @@
  * The pages open where the test starts, through the author build's
  * `?at=…&set=…` address.
  */
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { allProblems, type PageProblems } from './harness';
-import { advance, links, now, openRecorded, servedStory, tap, text, title } from './suite';
+import { allProblems } from './harness';
+import { advance, links, now, servedStory, tap, text, title, openAt } from './suite';
 
 interface EngineView {
   navigate(title: string): void;
@@ -24,13 +24,6 @@ declare const __plays: { file: string; at: number }[];
 const RECAP = 'previously_episode_1';
 const PEOPLE = '$first_name to "íñigo"; $last_name to "de la fuente"; $survivor_left to "Cristina"; $arma to "hacha"';
 
-async function openAt(browser: Browser, url: string, passage: string, assignments: string): Promise<{ page: Page; problems: PageProblems }> {
-  const address = new URL(url);
-  address.search = `?at=${encodeURIComponent(passage)}&set=${encodeURIComponent(assignments)}`;
-  const watched = await openRecorded(browser, address.href);
-  await expect.poll(() => title(watched.page)).toBe(passage);
-  return watched;
-}
 
 /** Walks through `passages` as visits, then shows the recap; returns the clock time of its display. */
 async function recapAfter(page: Page, passages: readonly string[]): Promise<number> {

@@ -4,10 +4,10 @@
  * its warning about the autosave, the foreword's choice of address, the
  * character sheet while Simonia tells it, and its last page.
  */
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { allProblems, type PageProblems } from './harness';
-import { advance, links, openRecorded, servedStory, tap, text, title } from './suite';
+import { allProblems } from './harness';
+import { advance, links, servedStory, tap, text, title, openAt } from './suite';
 
 interface EngineView {
   currentPassage(): { readonly title: string } | undefined;
@@ -17,13 +17,6 @@ interface EngineView {
 declare const candil: { engine: EngineView };
 
 /** The page opened at `passage` after StoryInit and `assignments`, through the author build's address. */
-async function openAt(browser: Browser, url: string, passage: string, assignments = ''): Promise<{ page: Page; problems: PageProblems }> {
-  const address = new URL(url);
-  address.search = `?at=${encodeURIComponent(passage)}${assignments ? `&set=${encodeURIComponent(assignments)}` : ''}`;
-  const watched = await openRecorded(browser, address.href);
-  await expect.poll(() => title(watched.page)).toBe(passage);
-  return watched;
-}
 
 async function fromStoryMenu(page: Page, entry: string): Promise<void> {
   await page.locator('#passages .menu-button a').click();

@@ -5,7 +5,7 @@
  * the few looks at it that the tests take.
  */
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll } from 'vitest';
+import { afterAll, beforeAll, expect } from 'vitest';
 import { buildFixture, launchBrowser, newWatchedPage, serveFolder, type PageProblems } from './harness';
 
 export interface ServedStory {
@@ -61,6 +61,19 @@ export async function openRecorded(browser: Browser, address: string): Promise<{
   await page.clock.install({ time: 0 });
   await page.clock.pauseAt(1);
   await page.goto(address, { waitUntil: 'load' });
+  return watched;
+}
+
+/**
+ * The game page opened at `passage` after StoryInit and `assignments`
+ * (through the author build's `?at=…&set=…` address), on a driven clock
+ * with its media plays recorded.
+ */
+export async function openAt(browser: Browser, url: string, passage: string, assignments = ''): Promise<{ page: Page; problems: PageProblems }> {
+  const address = new URL(url);
+  address.search = `?at=${encodeURIComponent(passage)}${assignments ? `&set=${encodeURIComponent(assignments)}` : ''}`;
+  const watched = await openRecorded(browser, address.href);
+  await expect.poll(() => title(watched.page)).toBe(passage);
   return watched;
 }
 

@@ -9,10 +9,10 @@
  * The pages open at the chapter's opener through the author build's
  * `?at=…&set=…` address.
  */
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { allProblems, type PageProblems } from './harness';
-import { advance, links, openRecorded, servedStory, tap, text, title } from './suite';
+import { allProblems } from './harness';
+import { advance, links, servedStory, tap, text, title, openAt } from './suite';
 
 interface EngineView {
   readonly vars: Record<string, unknown>;
@@ -30,13 +30,6 @@ const skills = (page: Page): Promise<Skills> =>
 const locked = (page: Page): Promise<string[]> =>
   page.locator('#passages i.fa-lock .unavailable').evaluateAll((els) => els.filter((e) => e.checkVisibility()).map((e) => e.textContent ?? ''));
 
-async function openAt(browser: Browser, url: string, passage: string, assignments: string): Promise<{ page: Page; problems: PageProblems }> {
-  const address = new URL(url);
-  address.search = `?at=${encodeURIComponent(passage)}&set=${encodeURIComponent(assignments)}`;
-  const watched = await openRecorded(browser, address.href);
-  await expect.poll(() => title(watched.page)).toBe(passage);
-  return watched;
-}
 
 /** The skills of each life as chapter 1 leaves them. */
 const LIFE = {
