@@ -19,6 +19,7 @@ import { stadiumBernabeu, stadiumCalderon } from './pictures/estadio';
 import { anunciacion, saturno } from './pictures/prado';
 import { tableroSangre } from './pictures/tablero';
 import { cuadroCastillo, cuadroNaufragos } from './pictures/daniel';
+import { gladiusVitrina } from './pictures/gladius';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 export const IMG_DIR = join(ROOT, 'story', 'img');
@@ -1263,6 +1264,7 @@ export const PICTURES: Record<string, { draw: () => Canvas; quality?: number }> 
   'tablero_sangre.jpg': { draw: tableroSangre, quality: 74 },
   'cuadro_castillo.jpg': { draw: cuadroCastillo, quality: 78 },
   'cuadro_naufragos.jpg': { draw: cuadroNaufragos, quality: 78 },
+  'gladius.jpg': { draw: gladiusVitrina, quality: 76 },
   ...Object.fromEntries(Array.from({ length: 7 }, (_, k) => [k === 0 ? 'neurona.jpg' : `neurona_${k}.jpg`, { draw: () => neuron(k), quality: 70 }])),
 };
 
