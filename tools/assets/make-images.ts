@@ -18,6 +18,7 @@ import { almudenaGate, luciasPantheon } from './pictures/almudena';
 import { stadiumBernabeu, stadiumCalderon } from './pictures/estadio';
 import { anunciacion, saturno } from './pictures/prado';
 import { tableroSangre } from './pictures/tablero';
+import { jardinBotanico } from './pictures/jardin';
 import { cuadroCastillo, cuadroNaufragos } from './pictures/daniel';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -1261,6 +1262,7 @@ export const PICTURES: Record<string, { draw: () => Canvas; quality?: number }> 
   'saturno.jpg': { draw: saturno, quality: 76 },
   'anunciacion.jpg': { draw: anunciacion, quality: 76 },
   'tablero_sangre.jpg': { draw: tableroSangre, quality: 74 },
+  'jardin_botanico.jpg': { draw: jardinBotanico, quality: 74 },
   'cuadro_castillo.jpg': { draw: cuadroCastillo, quality: 78 },
   'cuadro_naufragos.jpg': { draw: cuadroNaufragos, quality: 78 },
   ...Object.fromEntries(Array.from({ length: 7 }, (_, k) => [k === 0 ? 'neurona.jpg' : `neurona_${k}.jpg`, { draw: () => neuron(k), quality: 70 }])),
