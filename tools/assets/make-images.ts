@@ -18,6 +18,7 @@ import { almudenaGate, luciasPantheon } from './pictures/almudena';
 import { stadiumBernabeu, stadiumCalderon } from './pictures/estadio';
 import { anunciacion, saturno } from './pictures/prado';
 import { tableroSangre } from './pictures/tablero';
+import { jardinBotanico } from './pictures/jardin';
 import { cuadroCastillo, cuadroNaufragos } from './pictures/daniel';
 import { gladiusVitrina } from './pictures/gladius';
 
@@ -1262,6 +1263,7 @@ export const PICTURES: Record<string, { draw: () => Canvas; quality?: number }> 
   'saturno.jpg': { draw: saturno, quality: 76 },
   'anunciacion.jpg': { draw: anunciacion, quality: 76 },
   'tablero_sangre.jpg': { draw: tableroSangre, quality: 74 },
+  'jardin_botanico.jpg': { draw: jardinBotanico, quality: 74 },
   'cuadro_castillo.jpg': { draw: cuadroCastillo, quality: 78 },
   'cuadro_naufragos.jpg': { draw: cuadroNaufragos, quality: 78 },
   'gladius.jpg': { draw: gladiusVitrina, quality: 76 },
