@@ -78,9 +78,9 @@ describe('chapter 84 in Chromium, on a driven clock', () => {
     expect((await vars(page))['protagonist_survivor']).toBe(true);
     // the machine fails at once; the chapter's music comes in after 5 s of waiting and the 1 s fade
     await advance(page, 5900);
-    expect((await playsSince(page, t0)).map(([f]) => f)).toEqual(['Radio Static.mp3']);
+    expect((await playsSince(page, t0)).map(([f]) => f)).toEqual(['Machine Failure.mp3']);
     await advance(page, 300);
-    expect((await playsSince(page, t0)).map(([f]) => f)).toEqual(['Radio Static.mp3', 'Midnight Mermaids.mp3']);
+    expect((await playsSince(page, t0)).map(([f]) => f)).toEqual(['Machine Failure.mp3', 'Midnight Mermaids.mp3']);
 
     expect(await screen(page, 'PERSONAJE')).toBe(`${sheet} LOGROS VOLVER`);
     expect(await screen(page, 'INVENTARIO')).toBe(`Tienes: ${carries} VOLVER`);
