@@ -21,6 +21,8 @@ export function createGameHost(engine: Engine, ui: Ui): GameHost {
     loadAutosave: () => s.loadAutosave(),
     openSavesDialog: () => s.openSavesDialog(),
     saveToSlot: (index, title) => void s.saveToSlot(index, title),
+    slotTitle: (index) => s.slotTitle(index),
+    downloadSlot: (index) => s.downloadSlot(index),
     showAlert: (text, passage) => s.showAlert(text, passage),
     closeDialog: () => s.closeDialog(),
     toggleSideBar: () => s.toggleSideBar(),

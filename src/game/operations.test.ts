@@ -36,11 +36,15 @@ function setup() {
   const platform = createFakePlatform(() => clock.now());
   const vars: Record<string, unknown> = { volume: 100 };
   const hostCalls: unknown[][] = [];
+  const slots: Record<number, string | null> = {};
+  let downloads = true;
   document.body.innerHTML = '<div id="passage"></div>';
   const host: GameHost = {
     loadAutosave: () => (hostCalls.push(['loadAutosave']), true),
     openSavesDialog: () => void hostCalls.push(['openSavesDialog']),
     saveToSlot: (i, t) => void hostCalls.push(['saveToSlot', i, t]),
+    slotTitle: (i) => slots[i],
+    downloadSlot: (i) => (hostCalls.push(['downloadSlot', i]), downloads ? 'villamuerta-2.json' : undefined),
     showAlert: (...a) => void hostCalls.push(['showAlert', ...a]),
     closeDialog: () => void hostCalls.push(['closeDialog']),
     toggleSideBar: () => void hostCalls.push(['toggleSideBar']),
@@ -63,7 +67,8 @@ function setup() {
     const op = table.get(name) as CheckedOperation;
     return op.run(args) as unknown;
   };
-  return { clock, platform, vars, hostCalls, table, lines, run };
+  const noDownloads = () => void (downloads = false);
+  return { clock, platform, vars, hostCalls, table, lines, run, slots, noDownloads };
 }
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
@@ -84,6 +89,7 @@ const SIGNATURES: Record<string, ArgKind[][]> = {
   loadAutosave: [[]],
   openSavesDialog: [[]],
   saveToSlot: [['int', 'string']],
+  warnSlotTaken: [['int', 'string']],
   toggleSideBar: [[]],
   fillStatBars: [[]],
   shareGame: [[]],
@@ -126,6 +132,8 @@ describe('the operations table', () => {
     ['saveToSlot', [7, 'ELIGE TU PROPIA DESPEDIDA'], true],
     ['saveToSlot', [8, 'x'], false],
     ['saveToSlot', ['7', 'x'], false],
+    ['warnSlotTaken', [7, 'ELIGE TU PROPIA DESPEDIDA'], true],
+    ['warnSlotTaken', [-1, 'x'], false],
     ['ach_lacrimosa', [], true],
     ['ach_lacrimosa', ['x'], false],
   ])('%s(%j) fits: %s', (name, args, fits) => {
@@ -198,6 +206,30 @@ describe('operations at work', () => {
       ['toggleSideBar'],
       ['setPassageFontSize', '0.5em'],
     ]);
+  });
+
+  it.each([
+    ['an empty slot', undefined, true, undefined],
+    ['the story\'s own save', 'ELIGE TU PROPIA DESPEDIDA', true, undefined],
+    ['a save of the reader\'s', 'Capítulo LXX //la azotea//', true, /guarda una partida tuya \(«Capítulo LXX la azotea»\)\. Cuando pulses «Siguiente».*se ha descargado una copia en el archivo «villamuerta-2\.json»/s],
+    ['an unreadable record', null, true, /guarda una partida tuya\. Cuando.*archivo «villamuerta-2\.json»/s],
+    ['a save that cannot be downloaded', 'Mi partida', false, /\(«Mi partida»\).*cárgala ahora desde el menú de partidas y guárdala en otra posición/s],
+  ])('warnSlotTaken before the story\'s save into slot 8, with %s', (_, held, downloads, warning) => {
+    const t = setup();
+    if (held !== undefined) t.slots[7] = held;
+    if (!downloads) t.noDownloads();
+    t.run('warnSlotTaken', 7, 'ELIGE TU PROPIA DESPEDIDA');
+    const alerts = t.hostCalls.filter((c) => c[0] === 'showAlert');
+    if (warning === undefined) {
+      expect(t.hostCalls).toEqual([]);
+    } else {
+      expect(t.hostCalls[0]).toEqual(['downloadSlot', 7]);
+      expect(alerts).toHaveLength(1);
+      expect(alerts[0]![1]).toMatch(warning);
+      expect(alerts[0]![1]).toContain('posición número 8');
+    }
+    // the warning never saves: what the story saves is left to saveToSlot
+    expect(t.hostCalls.some((c) => c[0] === 'saveToSlot')).toBe(false);
   });
 
   it('fillStatBars sets the bars on screen and skips skills without a value', () => {

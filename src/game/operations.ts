@@ -21,6 +21,10 @@ export interface GameHost {
   loadAutosave(): boolean;
   openSavesDialog(): void;
   saveToSlot(index: number, title: string): void;
+  /** The title of the save in a slot (index from 0); null when it cannot be read, undefined when empty. */
+  slotTitle(index: number): string | null | undefined;
+  /** Hands the save of a slot to the reader as a file; its file name, or undefined when that cannot be done. */
+  downloadSlot(index: number): string | undefined;
   showAlert(text: string, passage?: string): void;
   closeDialog(): void;
   toggleSideBar(): void;
@@ -178,14 +182,10 @@ export function registerOperations(table: OperationTable, deps: OperationDeps): 
     op(
       [['int', 'string']],
       (a) => host.saveToSlot(a[0] as number, text(a, 1)),
-      (a) => {
-        const i = a[0];
-        return typeof i === 'number' && Number.isInteger(i) && i >= 0 && i < SAVE_SLOT_COUNT
-          ? undefined
-          : `saveToSlot takes a slot index from 0 to ${SAVE_SLOT_COUNT - 1}, not ${JSON.stringify(i)}`;
-      },
+      checkSlot('saveToSlot'),
     ),
   );
+  define('warnSlotTaken', op([['int', 'string']], (a) => warnSlotTaken(host, a[0] as number, text(a, 1)), checkSlot('warnSlotTaken')));
   define('toggleSideBar', op(NONE, () => host.toggleSideBar()));
   define('fillStatBars', op(NONE, () => fillStatBars(host)));
 
@@ -239,6 +239,36 @@ export function confirmFollow(dialogs: PlainDialogs, question: string): boolean 
 }
 
 /** Sets each skill bar of the displayed passage to its skill; bars without a value stay as they are. */
+function checkSlot(name: string): (a: ScriptArg[]) => string | undefined {
+  return (a) => {
+    const i = a[0];
+    return typeof i === 'number' && Number.isInteger(i) && i >= 0 && i < SAVE_SLOT_COUNT
+      ? undefined
+      : `${name} takes a slot index from 0 to ${SAVE_SLOT_COUNT - 1}, not ${JSON.stringify(i)}`;
+  };
+}
+
+/**
+ * Before the story saves into a slot of its own under `title`: when the slot
+ * holds a save of the reader's (any other title, or a record that cannot be
+ * read), the reader gets a copy of it as a file and is told so, while there
+ * is still time. A slot that is empty or holds the story's save says nothing.
+ */
+export function warnSlotTaken(host: Pick<GameHost, 'slotTitle' | 'downloadSlot' | 'showAlert'>, index: number, title: string): void {
+  const held = host.slotTitle(index);
+  if (held === undefined || held === title) return;
+  const n = index + 1;
+  // The title is shown as text: only letters, digits and plain punctuation pass into the alert's markup.
+  const which = held === null ? '' : ` («${held.replace(/[^\p{L}\p{N} .,;:¿?¡!()-]+/gu, ' ').replace(/ +/g, ' ').trim()}»)`;
+  const file = host.downloadSlot(index);
+  host.showAlert(
+    `La posición número ${n} guarda una partida tuya${which}. Cuando pulses «Siguiente», esta pantalla ocupará su lugar.\n\n` +
+      (file === undefined
+        ? `Si quieres conservarla, cárgala ahora desde el menú de partidas y guárdala en otra posición antes de seguir.`
+        : `Para que no la pierdas, se ha descargado una copia en el archivo «${file}»: puedes recuperarla importando ese archivo desde el menú de partidas.`),
+  );
+}
+
 export function fillStatBars(host: Pick<GameHost, 'passageElement' | 'getVar'>): void {
   const root = safely(() => host.passageElement(), null);
   if (!root) return;

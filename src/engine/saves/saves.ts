@@ -344,6 +344,11 @@ export class Saves {
     return writeRecord(this.build(this.excerpt()));
   }
 
+  /** A numbered slot's save as a file holds it (the form the import reads); undefined when empty. */
+  slotText(slot: number): string | undefined {
+    return this.store.whole(slot);
+  }
+
   /** A file name for an exported save: the story's name and the date. */
   exportName(): string {
     const d = new Date(this.now());

@@ -8,7 +8,7 @@ import { savesOf, type Saves } from '../saves/saves';
 import { showAlert } from './alert';
 import { openRestartDialog } from './restart';
 import { installFocusKeeping } from './focus';
-import { openSavesDialog } from './saves-dialog';
+import { downloadText, openSavesDialog } from './saves-dialog';
 import { readSideBarSettings, SideBar } from './side-bar';
 import { installUiStyles } from './styles';
 
@@ -22,6 +22,10 @@ export interface EngineServices {
   loadAutosave(): boolean;
   hasAutosave(): boolean;
   saveToSlot(index: number, title: string): void;
+  /** The title of the save in a slot (index from 0); null when it cannot be read, undefined when empty. */
+  slotTitle(index: number): string | null | undefined;
+  /** Hands the save of a slot to the reader as a file; its file name, or undefined when that cannot be done. */
+  downloadSlot(index: number): string | undefined;
   openSavesDialog(): void;
   /** With a passage: displayed once the alert has closed, however it closes. */
   showAlert(text: string, passage?: string): void;
@@ -55,6 +59,16 @@ export function installUi(engine: Engine, config: StoryConfig, saves: Saves | un
     loadAutosave: () => saves?.loadAutosave() ?? false,
     hasAutosave: () => saves?.hasAutosave() ?? false,
     saveToSlot: (index, title) => void saves?.saveToSlot(index, title),
+    slotTitle: (index) => {
+      const info = saves?.info(index + 1);
+      return info === undefined ? undefined : (info?.title ?? null);
+    },
+    downloadSlot: (index) => {
+      const text = saves?.slotText(index + 1);
+      if (!saves || text === undefined) return undefined;
+      const name = saves.exportName();
+      return downloadText(engine.doc, name, text) ? name : undefined;
+    },
     openSavesDialog: openSaves,
     showAlert: (text, passage) =>
       showAlert(engine, text, passage === undefined ? undefined : () => engine.navigate(passage)),

@@ -151,7 +151,7 @@ export function openSavesDialog(engine: Engine, saves: Saves): void {
 let lastDownload: string | undefined;
 
 /** Hands a text to the browser as a file download. */
-function downloadText(doc: Document, name: string, text: string): void {
+export function downloadText(doc: Document, name: string, text: string): boolean {
   const win = doc.defaultView;
   // A download reads its address some time after the click; the previous
   // one is surely done by the time the reader asks for another.
@@ -159,7 +159,7 @@ function downloadText(doc: Document, name: string, text: string): void {
   const url = win?.URL?.createObjectURL?.(new (win.Blob ?? Blob)([text], { type: 'application/json' }));
   if (!url) {
     console.warn('saves: this browser cannot save files');
-    return;
+    return false;
   }
   const a = doc.createElement('a');
   a.href = url;
@@ -169,4 +169,5 @@ function downloadText(doc: Document, name: string, text: string): void {
   a.click();
   a.remove();
   lastDownload = url;
+  return true;
 }

@@ -16,6 +16,8 @@ function setup(vars: Record<string, unknown>) {
     loadAutosave: () => true,
     openSavesDialog() {},
     saveToSlot() {},
+    slotTitle: () => undefined,
+    downloadSlot: () => undefined,
     showAlert() {},
     closeDialog() {},
     toggleSideBar() {},
