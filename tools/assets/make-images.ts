@@ -21,6 +21,7 @@ import { tableroSangre } from './pictures/tablero';
 import { jardinBotanico } from './pictures/jardin';
 import { cuadroCastillo, cuadroNaufragos } from './pictures/daniel';
 import { gladiusVitrina } from './pictures/gladius';
+import { vanitasBodegon } from './pictures/vanitas';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 export const IMG_DIR = join(ROOT, 'story', 'img');
@@ -1267,6 +1268,7 @@ export const PICTURES: Record<string, { draw: () => Canvas; quality?: number }> 
   'cuadro_castillo.jpg': { draw: cuadroCastillo, quality: 78 },
   'cuadro_naufragos.jpg': { draw: cuadroNaufragos, quality: 78 },
   'gladius.jpg': { draw: gladiusVitrina, quality: 76 },
+  'vanitas.jpg': { draw: vanitasBodegon, quality: 76 },
   ...Object.fromEntries(Array.from({ length: 7 }, (_, k) => [k === 0 ? 'neurona.jpg' : `neurona_${k}.jpg`, { draw: () => neuron(k), quality: 70 }])),
 };
 
