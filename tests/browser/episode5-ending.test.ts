@@ -30,6 +30,7 @@ const ID = {
   betterWorld: 'VMN5ycN66UonA7Yw8Y',
   rocky: 'VMMuLJeycDVPE448T3',
   lostWorld: 'VM5XEBNGdaKQ5Sc3xp',
+  devilsDaughter: 'VMt9NRH8HMERnhdmfc',
 };
 
 /** What went wrong on the page, less the downloads of sound effects that a later cue cut short. */
@@ -115,6 +116,42 @@ describe("the season's last pages in Chromium, on a driven clock", () => {
     expect(await links(page)).toEqual(['CRÉDITOS', 'MENÚ PRINCIPAL']);
     expect(await unlocked(page)).not.toContain(ID.lostWorld);
     expect((await page.evaluate(() => candil.engine.vars))['song']).toBe('born_tired');
+    expect(problemsOf(problems)).toEqual([]);
+    await page.close();
+  });
+
+  it("Víctor's closing titles keep Claudia's music and unlock the season's end at 15.5 s and the devil's daughter at 35.5 s", async () => {
+    const { page, problems } = await openAt(served.browser, served.url, '98_end_victor', PROFILE);
+    const t0 = await now(page);
+    expect((await page.evaluate(() => candil.engine.vars))['song']).toBe('midnight_mermaids');
+    await advanceTo(page, t0, 15600);
+    expect(await unlocked(page)).toContain(ID.episode);
+    await advanceTo(page, t0, 35400);
+    expect(await unlocked(page)).not.toContain(ID.devilsDaughter);
+    await advanceTo(page, t0, 35600);
+    expect(await text(page)).toBe('Villamuerta 2 Víctor ha ganado, y Claudia es lo único que no ha conquistado.');
+    expect(await unlocked(page)).toContain(ID.devilsDaughter);
+    expect(problemsOf(problems)).toEqual([]);
+    await page.close();
+  });
+
+  it.each([
+    { version: 'the picture', accesible: false, shown: /MORS OMNIA VINCIT «La muerte vence a todo» FIN$/, image: 1 },
+    { version: 'its description', accesible: true, shown: /«La muerte vence a todo» Descripción de imagen: un bodegón de vanidades/, image: 0 },
+  ])('a world without the cure ends in the motto and $version of a vanitas, to the requiem, without the scene after the credits', async ({ accesible, shown, image }) => {
+    const { page, problems } = await openAt(served.browser, served.url, '98_end_2', `${PROFILE}; $accesible to ${accesible}`);
+    expect(await unlocked(page)).not.toContain(ID.betterWorld);
+    await tap(page, 'Perspectiva');
+    const t0 = await now(page);
+    expect(await unlocked(page)).not.toContain(ID.lostWorld);
+    await advanceTo(page, t0, 1100);
+    expect(await playsSince(page, t0)).toContain('Lacrimosa.mp3');
+    expect(await unlocked(page)).toContain(ID.lostWorld);
+    expect(await text(page)).toMatch(shown);
+    expect(await page.locator('#passages img[src$="vanitas.jpg"]').count()).toBe(image);
+    await tap(page, 'FIN');
+    expect(await title(page)).toBe('98_end_3');
+    expect((await page.evaluate(() => candil.engine.vars))['song']).toBe('lacrimosa');
     expect(problemsOf(problems)).toEqual([]);
     await page.close();
   });
