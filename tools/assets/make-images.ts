@@ -22,6 +22,7 @@ import { jardinBotanico } from './pictures/jardin';
 import { cuadroCastillo, cuadroNaufragos } from './pictures/daniel';
 import { gladiusVitrina } from './pictures/gladius';
 import { eclipseClaudia, eclipseSolo, torreMadrid } from './pictures/torre';
+import { vanitasBodegon } from './pictures/vanitas';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 export const IMG_DIR = join(ROOT, 'story', 'img');
@@ -1271,6 +1272,7 @@ export const PICTURES: Record<string, { draw: () => Canvas; quality?: number }> 
   'torre_madrid.jpg': { draw: torreMadrid, quality: 74 },
   'eclipse_claudia.jpg': { draw: eclipseClaudia, quality: 74 },
   'eclipse_solo.jpg': { draw: eclipseSolo, quality: 74 },
+  'vanitas.jpg': { draw: vanitasBodegon, quality: 76 },
   ...Object.fromEntries(Array.from({ length: 7 }, (_, k) => [k === 0 ? 'neurona.jpg' : `neurona_${k}.jpg`, { draw: () => neuron(k), quality: 70 }])),
 };
 
