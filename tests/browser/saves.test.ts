@@ -49,11 +49,11 @@ async function play(page: Page): Promise<void> {
   await expect.poll(() => shown(page)).toBe('portal');
 }
 
-describe('saves and dialogs in Chromium', () => {
-  let browser: Browser;
-  let server: StaticServer;
-  let source: string;
-
+/** The game fixture built and served with one browser for the tests of the calling block. */
+function servedGame(): { readonly browser: Browser; readonly url: string } {
+  let browser: Browser | undefined;
+  let server: StaticServer | undefined;
+  let source: string | undefined;
   beforeAll(async () => {
     source = gameFixture();
     const [b, out] = await Promise.all([launchBrowser(), buildFixture(source)]);
@@ -65,9 +65,21 @@ describe('saves and dialogs in Chromium', () => {
     await server?.close();
     if (source) rmSync(source, { recursive: true, force: true });
   });
+  return {
+    get browser() {
+      return browser!;
+    },
+    get url() {
+      return server!.url;
+    },
+  };
+}
+
+describe('saves and dialogs in Chromium', () => {
+  const served = servedGame();
 
   it('the saves, alert and restart dialogs and the side bar work as the reader meets them', async () => {
-    const { page, problems } = await openPage(browser, server.url);
+    const { page, problems } = await openPage(served.browser, served.url);
     await expect.poll(() => shown(page)).toBe('menu');
     const bar = page.locator('#ui-bar');
     expect(await bar.evaluate((el) => [...el.classList].sort())).toEqual(['hide', 'stowed']);
@@ -148,7 +160,7 @@ describe('saves and dialogs in Chromium', () => {
   });
 
   it('a save survives a reload of the page: "CONTINUAR" resumes at its passage with everything as it was', async () => {
-    const { page, problems } = await openPage(browser, server.url);
+    const { page, problems } = await openPage(served.browser, served.url);
     await play(page);
     await tap(page, 'Subir al piso');
     await expect.poll(() => shown(page)).toBe('piso');
@@ -293,24 +305,10 @@ function slowIndexedDb(ms: number): void {
 }
 
 describe('web storage full or slow to come back', () => {
-  let browser: Browser;
-  let server: StaticServer;
-  let source: string;
-
-  beforeAll(async () => {
-    source = gameFixture();
-    const [b, out] = await Promise.all([launchBrowser(), buildFixture(source)]);
-    browser = b;
-    server = await serveFolder(out);
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-    if (source) rmSync(source, { recursive: true, force: true });
-  });
+  const served = servedGame();
 
   it('with web storage full the autosave goes on in the durable copy, the reader is told once, and a reload resumes at the newest', async () => {
-    const { page } = await openPage(browser, server.url);
+    const { page } = await openPage(served.browser, served.url);
     await play(page);
     await tap(page, 'Subir al piso');
     await expect.poll(() => shown(page)).toBe('piso');
@@ -338,7 +336,7 @@ describe('web storage full or slow to come back', () => {
   });
 
   it('saves that come back after the menu was shown turn its "JUGAR" into "CONTINUAR"', async () => {
-    const { page } = await openPage(browser, server.url);
+    const { page } = await openPage(served.browser, served.url);
     await play(page);
     await tap(page, 'Subir al piso');
     await expect.poll(() => shown(page)).toBe('piso');
