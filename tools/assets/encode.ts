@@ -6,6 +6,9 @@
  * keeps a designed loop seamless.
  */
 import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 
 export const RATE = 44100;
 
@@ -21,13 +24,20 @@ function interleave(left: Float32Array, right: Float32Array): Buffer {
 
 export function encodeMp3(left: Float32Array, right: Float32Array, kbps: number): Buffer {
   if (left.length !== right.length) throw new Error('channels of different lengths');
-  const run = spawnSync(
-    'ffmpeg',
-    ['-v', 'error', '-f', 'f32le', '-ar', String(RATE), '-ac', '2', '-i', 'pipe:0',
-      '-c:a', 'libmp3lame', '-b:a', `${kbps}k`, '-compression_level', '0', '-f', 'mp3', 'pipe:1'],
-    { input: interleave(left, right), maxBuffer: 1 << 30 },
-  );
-  if (run.error) throw new Error(`ffmpeg could not run (Debian package ffmpeg): ${run.error.message}`);
-  if (run.status !== 0) throw new Error(`ffmpeg failed: ${run.stderr.toString()}`);
-  return run.stdout;
+  // Into a file, not a pipe: the info frame is written last, at the start.
+  const dir = mkdtempSync(join(tmpdir(), 'mp3-'));
+  const out = join(dir, 'out.mp3');
+  try {
+    const run = spawnSync(
+      'ffmpeg',
+      ['-v', 'error', '-f', 'f32le', '-ar', String(RATE), '-ac', '2', '-i', 'pipe:0',
+        '-c:a', 'libmp3lame', '-b:a', `${kbps}k`, '-compression_level', '0', '-id3v2_version', '0', '-write_xing', '1', out],
+      { input: interleave(left, right), maxBuffer: 1 << 30 },
+    );
+    if (run.error) throw new Error(`ffmpeg could not run (Debian package ffmpeg): ${run.error.message}`);
+    if (run.status !== 0) throw new Error(`ffmpeg failed: ${run.stderr.toString()}`);
+    return readFileSync(out);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
 }
