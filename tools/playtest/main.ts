@@ -6,6 +6,7 @@
  *
  *   --steps N         actions per run at most (default 400)
  *   --at TITLE        start every run at this passage (StoryInit runs first)
+ *   --until TITLE     end a run, as an ending, once this passage is shown
  *   --set '$a="x";$b=5'  assignments made before that passage is shown
  *   --accessible      play the accessible version ($accesible true)
  *   --roundtrip       save and load at random points and compare
@@ -20,12 +21,12 @@ import { failures, PlaytestSetupError, runPlaytest, type PlaytestOptions, type W
 import { formatReport } from './report';
 
 const USAGE =
-  'usage: npm run playtest -- [story] [--runs N] [--seed S] [--steps N] [--at TITLE] [--set ASSIGNMENTS] ' +
+  'usage: npm run playtest -- [story] [--runs N] [--seed S] [--steps N] [--at TITLE] [--until TITLE] [--set ASSIGNMENTS] ' +
   '[--accessible] [--roundtrip] [--weights FILE] [--trace K] [--uncovered]';
 
 async function main(argv: string[]): Promise<number> {
   const flags = new Set(['--accessible', '--roundtrip', '--uncovered']);
-  const valued = new Set(['--runs', '--seed', '--steps', '--at', '--set', '--weights', '--trace']);
+  const valued = new Set(['--runs', '--seed', '--steps', '--at', '--until', '--set', '--weights', '--trace']);
   const values = new Map<string, string>();
   const on = new Set<string>();
   const paths: string[] = [];
@@ -67,6 +68,7 @@ async function main(argv: string[]): Promise<number> {
     roundtrip: on.has('--roundtrip'),
     accessible: on.has('--accessible'),
     ...(values.has('--at') ? { at: values.get('--at')! } : {}),
+    ...(values.has('--until') ? { until: values.get('--until')! } : {}),
     ...(values.has('--set') ? { set: values.get('--set')! } : {}),
     ...(weights ? { weights } : {}),
     ...(traceRun > 0 ? { traceRun, trace: (line: string) => process.stdout.write(`${line}\n`) } : {}),

@@ -84,6 +84,10 @@ describe('random playthroughs', () => {
     expect(r.displayed.has('menu')).toBe(false);
     expect(r.displayed.has('puerta')).toBe(true);
     expect(r.displayed.has('accesible')).toBe(true);
+    // A run ends, as at an ending, once the passage it plays until is shown.
+    const until = await play(clean, { at: 'saludo', until: 'saludo', runs: 6 });
+    expect([...until.displayed]).toEqual(['saludo']);
+    expect(until.runsEnded.ending).toBe(6);
     await expect(play(clean, { at: 'nada' })).rejects.toThrow(PlaytestSetupError);
     await expect(play(clean, { at: 'saludo', set: '$llave is' })).rejects.toThrow(/no es válida/);
   });

@@ -50,6 +50,8 @@ export interface PlaytestOptions {
   readonly seed: number;
   /** Actions per run at most (a wait for timers counts as one). */
   readonly steps: number;
+  /** A passage whose display ends the run, as an ending (a whole season ends at its last screen). */
+  readonly until?: string;
   readonly at?: string;
   readonly set?: string;
   readonly accessible?: boolean;
@@ -156,6 +158,7 @@ class Run {
   private readonly shown = new Map<number, View>();
   private lastLoad: View | undefined;
   private readonly endingsHere = new Set<string>();
+  private reachedUntil = false;
   private readonly collector: Collector;
 
   constructor(
@@ -244,6 +247,11 @@ class Run {
       // would keep every node ever queried, and every page before it.
       await nextTask();
       this.collectErrors();
+      if (this.reachedUntil) {
+        report.runsEnded.ending++;
+        this.trace(`reached ${this.options.until}`);
+        return;
+      }
       if (this.step >= this.options.steps) {
         report.runsEnded.limit++;
         this.trace('step limit');
@@ -294,6 +302,7 @@ class Run {
   private onDisplay(d: Display): void {
     const title = d.passage.title;
     if (this.engine.hasPassage(title)) this.report.displayed.add(title);
+    if (title === this.options.until) this.reachedUntil = true;
     if (this.endings.has(title) && !this.endingsHere.has(title)) {
       this.endingsHere.add(title);
       this.report.endings.set(title, (this.report.endings.get(title) ?? 0) + 1);
