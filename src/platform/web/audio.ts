@@ -13,6 +13,12 @@
  * Where the browser fixes the volume of media elements (phones of one
  * maker), gains go through an audio graph instead, so that the volume
  * levels, ramps and fades still work there.
+ *
+ * A track that ends and is played again must not fall silent at the seam:
+ * restarting an ended element leaves a gap while it seeks and buffers. So
+ * every element loops by itself, and its jump back to the start is reported
+ * as "stopped at end"; if the owner plays it again from that report, it goes
+ * on without a gap, and otherwise it is paused there, as an ended one would be.
  */
 import type { MediaHandle, MediaPlayerFactory, MediaStatusCode, PlayOptions } from '../types';
 import { MediaStatus } from '../types';
@@ -81,6 +87,12 @@ class WebMediaHandle implements MediaHandle {
   private readonly listeners: [string, () => void][] = [];
   private gain: GainNode | undefined;
   private source: MediaElementAudioSourceNode | undefined;
+  /** A seek of our own (a stop) is under way: not the loop's jump back. */
+  private seekingToStart = false;
+  /** Inside the report of a loop's jump back; set again when the owner plays on. */
+  private wrapping = false;
+  private playedOn = false;
+  private pausedAtEnd = false;
 
   constructor(
     private readonly audio: HTMLAudioElement | undefined,
@@ -105,12 +117,21 @@ class WebMediaHandle implements MediaHandle {
     };
     on('playing', () => this.report(MediaStatus.Running));
     on('pause', () => {
-      if (!audio.ended) this.report(MediaStatus.Paused);
+      if (!audio.ended && !this.pausedAtEnd) this.report(MediaStatus.Paused);
+      this.pausedAtEnd = false;
     });
     on('ended', () => {
       this.wanted = false;
       this.report(MediaStatus.StoppedAtEnd);
     });
+    on('seeking', () => {
+      if (this.seekingToStart) return;
+      if (this.wanted) this.wrapped();
+    });
+    on('seeked', () => {
+      this.seekingToStart = false;
+    });
+    audio.loop = true;
     // A missing or unreadable file: nothing plays and nothing is reported.
     on('error', () => {
       this.wanted = false;
@@ -120,6 +141,13 @@ class WebMediaHandle implements MediaHandle {
 
   play(options?: PlayOptions): void {
     if (this.released || !this.audio) return;
+    if (this.wrapping) {
+      // Played again at the end: it is already playing from the start.
+      this.playedOn = true;
+      this.holdWhileHidden = options?.playWhenLocked !== true;
+      this.report(MediaStatus.Starting);
+      return;
+    }
     this.wanted = true;
     this.holdWhileHidden = options?.playWhenLocked !== true;
     this.report(MediaStatus.Starting);
@@ -147,6 +175,22 @@ class WebMediaHandle implements MediaHandle {
     });
   }
 
+  /** The element looped back to its start by itself: the end of one play. */
+  private wrapped(): void {
+    this.wrapping = true;
+    this.playedOn = false;
+    try {
+      this.report(MediaStatus.StoppedAtEnd);
+    } finally {
+      this.wrapping = false;
+    }
+    if (!this.playedOn && !this.released && this.audio) {
+      this.wanted = false;
+      this.pausedAtEnd = true;
+      this.audio.pause();
+    }
+  }
+
   pause(): void {
     this.wanted = false;
     this.gate.drop(this);
@@ -157,8 +201,12 @@ class WebMediaHandle implements MediaHandle {
     this.pause();
     if (this.audio && !this.released) {
       try {
-        this.audio.currentTime = 0;
+        if (this.audio.currentTime !== 0) {
+          this.seekingToStart = true;
+          this.audio.currentTime = 0;
+        }
       } catch {
+        this.seekingToStart = false;
         // Not yet seekable: it starts from the beginning anyway.
       }
     }

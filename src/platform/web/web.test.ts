@@ -98,6 +98,35 @@ describe('web media handles', () => {
     expect(seen).toEqual([MediaStatus.Starting, MediaStatus.Running, MediaStatus.Paused, MediaStatus.StoppedAtEnd]);
   });
 
+  it('loops without a gap: the jump back to the start is the end of a play, and only a play again goes on', () => {
+    stubPlay(() => Promise.resolve());
+    const paused = vi.spyOn(HTMLMediaElement.prototype, 'pause');
+    const seen: [string, MediaStatusCode][] = [];
+    const media = createWebMediaPlayerFactory(document);
+    const music = media.create('/android_asset/www/sounds/m.mp3', (s) => {
+      seen.push(['music', s]);
+      if (s === MediaStatus.StoppedAtEnd) music.play();
+    });
+    const effect = media.create('/android_asset/www/sounds/e.mp3', (s) => seen.push(['effect', s]));
+    music.play();
+    effect.play();
+    const [a, b] = (HTMLMediaElement.prototype.play as unknown as { mock: { contexts: HTMLMediaElement[] } }).mock.contexts;
+    expect([a!.loop, b!.loop]).toEqual([true, true]);
+    seen.length = 0;
+    a!.dispatchEvent(new Event('seeking'));
+    b!.dispatchEvent(new Event('seeking'));
+    b!.dispatchEvent(new Event('pause'));
+    expect(seen).toEqual([['music', MediaStatus.StoppedAtEnd], ['music', MediaStatus.Starting], ['effect', MediaStatus.StoppedAtEnd]]);
+    expect(paused.mock.contexts).toEqual([b]);
+    // A stop's own seek to the start is not an end.
+    seen.length = 0;
+    a!.currentTime = 12;
+    music.stop();
+    a!.dispatchEvent(new Event('seeking'));
+    a!.dispatchEvent(new Event('seeked'));
+    expect(seen).toEqual([]);
+  });
+
   it('takes the volume from decimal text and ignores other texts', () => {
     stubPlay(() => Promise.resolve());
     const h = createWebMediaPlayerFactory(document).create('/android_asset/www/sounds/a.mp3');
