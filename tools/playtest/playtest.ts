@@ -7,6 +7,7 @@
  * links, exceptions, stuck states and, with round trips, saves that do not
  * give back what was saved.
  */
+import { ACHIEVEMENTS } from '../../src/game/achievements/catalogue';
 import type { Display, Engine } from '../../src/engine/engine';
 import { startAt } from '../../src/engine/author/try-from-here';
 import { SPECIAL_PASSAGES, readEndings, readPending } from '../check/check';
@@ -84,6 +85,8 @@ export interface PlaytestReport {
   readonly roundtrips: { made: number; mismatches: Occurrence[] };
   /** Designed endings reached, with the number of runs that reached each. */
   readonly endings: Map<string, number>;
+  /** Achievements unlocked, by name, with the number of runs that unlocked each. */
+  readonly achievements: Map<string, number>;
   readonly runsEnded: { ending: number; stuck: number; limit: number };
   readonly displayed: Set<string>;
   /** Story passages that count for coverage (special passages left out). */
@@ -131,6 +134,7 @@ export async function runPlaytest(story: LoadedStory, options: PlaytestOptions):
     stuck: [],
     roundtrips: { made: 0, mismatches: [] },
     endings: new Map(),
+    achievements: new Map(),
     runsEnded: { ending: 0, stuck: 0, limit: 0 },
     displayed: new Set(),
     playable: story.passages.map((p) => p.passage.title).filter((t) => !SPECIAL_PASSAGES.has(t)),
@@ -222,7 +226,16 @@ class Run {
       await this.loop();
     } finally {
       restore();
+      this.countAchievements();
       await this.env.close();
+    }
+  }
+
+  private countAchievements(): void {
+    const unlocked = (this.env.game.platform.gameServices as { unlocked?: ReadonlySet<string> }).unlocked;
+    for (const id of unlocked ?? []) {
+      const name = ACHIEVEMENTS.find((a) => a.id === id)?.name ?? id;
+      this.report.achievements.set(name, (this.report.achievements.get(name) ?? 0) + 1);
     }
   }
 

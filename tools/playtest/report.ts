@@ -1,4 +1,5 @@
 /** The playtest's report as short text: what failed, where, how often, and the coverage. */
+import { ACHIEVEMENTS } from '../../src/game/achievements/catalogue';
 import type { Occurrence, PlaytestReport } from './playtest';
 
 export function formatReport(r: PlaytestReport, opts: { uncovered?: boolean } = {}): string[] {
@@ -15,6 +16,11 @@ export function formatReport(r: PlaytestReport, opts: { uncovered?: boolean } = 
   section('round-trip mismatches', r.roundtrips.mismatches);
   const endings = [...r.endings].sort((a, b) => b[1] - a[1]).map(([t, n]) => `${t} ×${n}`);
   out.push(`endings reached: ${endings.length > 0 ? endings.join(', ') : 'none'}`);
+  const never = ACHIEVEMENTS.filter((a) => !r.achievements.has(a.name)).map((a) => a.name);
+  out.push(
+    `achievements unlocked: ${ACHIEVEMENTS.length - never.length} of ${ACHIEVEMENTS.length}` +
+      (never.length > 0 && never.length < ACHIEVEMENTS.length ? ` (never: ${never.join(', ')})` : ''),
+  );
   const shown = r.playable.filter((t) => r.displayed.has(t));
   const pct = r.playable.length === 0 ? 100 : (100 * shown.length) / r.playable.length;
   out.push(`coverage: ${shown.length} of ${r.playable.length} passages shown (${pct.toFixed(1)}%)`);
