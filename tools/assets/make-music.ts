@@ -47,6 +47,12 @@ export const LONG_TRACKS: ReadonlySet<string> = new Set([
   'Drums of the Deep.mp3', 'Classic Horror 3.mp3', 'A Singular Perversion.mp3',
 ]);
 
+/**
+ * Tracks of the music channel that are recordings of a place, not music:
+ * made by make-ambiences.ts, not from scores.
+ */
+export const RECORDINGS: ReadonlySet<string> = new Set(['Wind on the Hill.mp3', 'Thunderstorm.mp3', 'Helicopter Interior.mp3']);
+
 /** Every music file the game ships. */
 export function musicFiles(): string[] {
   return [...SONG_KEYS.filter((s) => s.packaged).map((s) => s.file), ...Object.values(UNKEYED_TRACKS)];
@@ -274,7 +280,7 @@ async function main(): Promise<void> {
     }
     return;
   }
-  const files = musicFiles();
+  const files = musicFiles().filter((f) => !RECORDINGS.has(f));
   const missing = files.filter((f) => !existsSync(scorePath(f)));
   const strays = readdirSync(SCORES_DIR).filter((f) => f.endsWith('.abc') && !files.includes(f.replace(/\.abc$/, '.mp3')));
   if (strays.length) throw new Error(`scores of no shipped track: ${strays.join(', ')}`);
