@@ -120,6 +120,18 @@ describe("the season's last pages in Chromium, on a driven clock", () => {
     await page.close();
   });
 
+  it('the run by the river speaks of the dose of Hela only where the doctor found it', async () => {
+    const { page, problems } = await openAt(served.browser, served.url, '60_rock_music', PROFILE);
+    for (const p of ['83_duran_dies_blood_sample', '98_post_credits_scene']) await go(page, p);
+    await tap(page, 'En el Paseo Fluvial del Río Manzanares');
+    const t0 = await now(page);
+    await advanceTo(page, t0, 1100);
+    expect(await text(page)).toContain('La jeringa de la iglesia sigue entera en un cajón');
+    expect(await text(page)).not.toContain('la doctora te pinchó');
+    expect(problemsOf(problems)).toEqual([]);
+    await page.close();
+  });
+
   it("Víctor's closing titles keep Claudia's music and unlock the season's end at 15.5 s and the devil's daughter at 35.5 s", async () => {
     const { page, problems } = await openAt(served.browser, served.url, '98_end_victor', PROFILE);
     const t0 = await now(page);

@@ -8,6 +8,8 @@ import { describe, expect, it } from 'vitest';
 import { allProblems } from './harness';
 import { links, openAt, servedStory, text, title } from './suite';
 
+declare const candil: { engine: { readonly vars: Record<string, unknown>; navigate(title: string): void } };
+
 const FAREWELL = 'ELIGE TU PROPIA DESPEDIDA';
 const WHO =
   '$survivor to true; $survivor_left to "John"; $romanced_john to true; $romanced_eliza to true; $rambo to true; $first_name to "íñigo"';
@@ -45,6 +47,7 @@ describe('the farewell choice', () => {
     await toNotice(page);
     expect(await dialogTitle(page)).toBeNull();
     expect(await text(page)).toContain('posición número 8');
+    expect(await links(page)).toEqual(['SIGUIENTE']);
     await press(page, 'Siguiente');
     expect(await text(page)).toContain('PARTIDA GUARDADA EN LA POSICIÓN NÚMERO 8');
     expect(await links(page)).toEqual(expect.arrayContaining(['CLAUDIA', 'ELIZA', 'JOHN']));
@@ -65,6 +68,39 @@ describe('the farewell choice', () => {
     await press(page, 'Siguiente');
     await press(page, 'ELIZA');
     await expect.poll(() => title(page)).toBe('97_eliza_goodbye');
+    expect(allProblems(problems).filter((m) => !/\.mp3/.test(m))).toEqual([]);
+  });
+
+  it.each([
+    {
+      who: 'a romance with Cristina while Eduardo is the one at his side',
+      at: 'CHAPTER_98',
+      died: false,
+      set: '$survivor to true; $survivor_left to "Eduardo"; $romanced_cristina to true; $first_name to "íñigo"',
+      locked: 'EDUARDO',
+    },
+    {
+      who: 'the companion who died in San Jerónimo, though the tower set them free',
+      at: 'CHAPTER_97_alone_tower',
+      died: true,
+      set: '$survivor_comes to true; $survivor_left to "John"; $romanced_john to true; $first_name to "íñigo"',
+      locked: 'JOHN',
+    },
+  ])("keeps the companion's farewell locked for $who", async ({ at, died, set, locked }) => {
+    const { page, problems } = await openAt(served.browser, served.url, died ? '83_survivor_dies_saving_you' : at, set);
+    if (died) {
+      // the tower's glass sets the companion free whatever happened in the church
+      await page.evaluate(() => candil.engine.navigate('95_alone_tower_6'));
+      await press(page, 'rompes el cristal');
+      expect((await page.evaluate(() => candil.engine.vars))['survivor']).toBe(true);
+      await page.evaluate((t) => candil.engine.navigate(t), at);
+    }
+    await expect.poll(() => title(page)).toBe(at);
+    await toNotice(page);
+    if (died) expect(await text(page)).toContain('que se quedó en el suelo de San Jerónimo');
+    await press(page, 'Siguiente');
+    expect(await links(page)).toEqual(['CLAUDIA']);
+    expect(await page.locator('#passages .unavailable').allInnerTexts()).toEqual(['ELIZA', locked]);
     expect(allProblems(problems).filter((m) => !/\.mp3/.test(m))).toEqual([]);
   });
 
