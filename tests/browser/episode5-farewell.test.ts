@@ -73,8 +73,8 @@ describe('the farewell choice', () => {
 
   it.each([
     {
-      who: 'a romance with Cristina while Eduardo is the one at his side',
-      at: 'CHAPTER_98',
+      who: 'a romance with Cristina while Eduardo is the one at his side, on the lone tower\'s night',
+      at: 'CHAPTER_97_alone_tower',
       died: false,
       set: '$survivor to true; $survivor_left to "Eduardo"; $romanced_cristina to true; $first_name to "íñigo"',
       locked: 'EDUARDO',
@@ -101,6 +101,26 @@ describe('the farewell choice', () => {
     await press(page, 'Siguiente');
     expect(await links(page)).toEqual(['CLAUDIA']);
     expect(await page.locator('#passages .unavailable').allInnerTexts()).toEqual(['ELIZA', locked]);
+    expect(allProblems(problems).filter((m) => !/\.mp3/.test(m))).toEqual([]);
+  });
+
+  it("opens the companion's farewell in chapter 98 for any romance, as a friends' night when the romance was another's", async () => {
+    const { page, problems } = await openAt(
+      served.browser,
+      served.url,
+      'CHAPTER_98',
+      '$survivor to true; $survivor_left to "Eduardo"; $romanced_cristina to true; $first_name to "íñigo"',
+    );
+    await toNotice(page);
+    await press(page, 'Siguiente');
+    expect(await links(page)).toEqual(['CLAUDIA', 'EDUARDO']);
+    await press(page, 'EDUARDO');
+    await expect.poll(() => title(page)).toBe('97_survivor_goodbye_2_sex');
+    await press(page, 'Siguiente');
+    await press(page, 'Siguiente');
+    const night = await text(page);
+    expect(night).toContain('No de esa manera');
+    expect(night).not.toContain('Os desnudáis');
     expect(allProblems(problems).filter((m) => !/\.mp3/.test(m))).toEqual([]);
   });
 
