@@ -160,9 +160,22 @@ export function room(s: Stereo, wet: number, size = 0.82, damp = 0.3, preDelay =
       side[i] = acc;
     }
   }
+  // early reflections off near walls, at other times on each side: they give a point source its width
+  const taps: [number, number, number][] = [[0.0071, 0.0094, 0.5], [0.0137, 0.0118, 0.36], [0.0193, 0.0231, 0.27], [0.0279, 0.0316, 0.2]];
+  const er = Math.min(0.45, 0.15 + wet);
+  const mid = s.mono();
+  const tone = new Biquad('lowpass', 5000);
+  for (let i = 0; i < n; i++) mid[i] = tone.tick(mid[i]!);
+  const erL = new Float32Array(n);
+  const erR = new Float32Array(n);
+  for (const [dl, dr, g] of taps) {
+    const kl = Math.round(dl * RATE), kr = Math.round(dr * RATE);
+    for (let i = kl; i < n; i++) erL[i] = erL[i]! + mid[i - kl]! * g;
+    for (let i = kr; i < n; i++) erR[i] = erR[i]! - mid[i - kr]! * g * (dr > 0.02 ? -1 : 1);
+  }
   for (let i = 0; i < n; i++) {
-    s.l[i] = s.l[i]! * (1 - wet * 0.3) + wetL[i]! * wet;
-    s.r[i] = s.r[i]! * (1 - wet * 0.3) + wetR[i]! * wet;
+    s.l[i] = s.l[i]! * (1 - wet * 0.3) + wetL[i]! * wet + erL[i]! * er;
+    s.r[i] = s.r[i]! * (1 - wet * 0.3) + wetR[i]! * wet + erR[i]! * er;
   }
   return s;
 }
@@ -433,7 +446,7 @@ const DESIGNS: Record<string, Design> = {
       return room(s, 0.12, 0.7);
     },
   },
-  knife: { lufs: -14, render: (c) => room(placed(c.synth('knife'), 0.1), 0.12, 0.7) },
+  knife: { lufs: -14, render: (c) => room(c.dual('knife', 0.45), 0.12, 0.7) },
   axe: {
     lufs: -13,
     render(c) {
@@ -448,7 +461,7 @@ const DESIGNS: Record<string, Design> = {
     render: (c) => room(Stereo.seconds(0.9).put(c.synth('sword'), 0, 1, (t) => -0.7 + Math.min(1, t / 0.35) * 1.3), 0.2, 0.78),
   },
   metal: { lufs: -13, render: (c) => room(c.dual('metal', 0.35), 0.3, 0.84) },
-  bones: { lufs: -14, render: (c) => room(c.dual('bones', 0.3), 0.1, 0.7) },
+  bones: { lufs: -14, render: (c) => room(c.dual('bones', 0.6), 0.1, 0.7) },
   body_fall: {
     lufs: -13,
     render(c) {
@@ -576,7 +589,7 @@ const DESIGNS: Record<string, Design> = {
         bend: [[0, 0.4], [1.6, 0.2], [2.4, -0.3], [4, -0.5]],
       }], len).mono();
       const s = Stereo.seconds(len).put(rotor, 0, 1, (t) => -0.9 + (t / len) * 1.8);
-      s.add(c.dual('helicopter', 0.4), 0, 0.5);
+      s.add(c.dual('helicopter', 0.4), 0, 0.35);
       return room(s, 0.25, 0.84);
     },
   },

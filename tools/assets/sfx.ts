@@ -715,21 +715,22 @@ const RECIPES: Record<string, Recipe> = {
     const squish = sweptNoise(white(samples(0.25), rng), (tt) => 1000 - 2500 * tt, 3);
     shape(squish, (tt) => Math.exp(-tt / 0.07));
     t.mix(squish, at + 0.01, 0.6);
-    t.mix(scale(metalHit(rng, 1650, 0.6), 0.1), at, 1);
+    t.mix(filter(scale(metalHit(rng, 1650, 0.22), 0.035), 'lowpass', 6000), at, 1);
     return room(t, 0.2);
   },
   howling_wind(rng) {
-    // a broad gale with gusts, and two whistles that wander as the wind finds the gaps
+    // a broad gale that rises and falls in gusts, and two whistles that wander as the wind finds the gaps
     const len = 6;
     const n = samples(len);
-    const gust = (tt: number) => 0.55 + 0.45 * Math.sin(tt * 1.1 + 0.5) * Math.sin(tt * 0.43 + 1.3);
-    const broad = sweptNoise(pink(n, rng), (tt) => 350 + 500 * gust(tt), 0.9);
-    shape(broad, gust);
-    const out = scale(broad, 1);
-    for (const [base, span, rate, g] of [[520, 260, 0.9, 0.5], [820, 300, 0.6, 0.35]] as const) {
+    const p1 = rng.range(0, 6.283), p2 = rng.range(0, 6.283);
+    const gust = (tt: number) => 0.3 + 0.7 * (0.5 + 0.5 * Math.sin(tt * 1.25 + p1)) * (0.65 + 0.35 * Math.sin(tt * 0.55 + p2));
+    const broad = sweptNoise(pink(n, rng), (tt) => 300 + 600 * gust(tt), 0.9);
+    const out = shape(broad, gust);
+    for (const [base, span, rate, g] of [[560, 220, 0.8, 7], [880, 260, 0.55, 4]] as const) {
       const ph = rng.range(0, 6.283);
-      const whistle = sweptNoise(white(n, rng), (tt) => base + span * Math.sin(tt * rate + ph) + 60 * Math.sin(tt * 3.1), 14);
-      shape(whistle, (tt) => gust(tt) ** 2);
+      const centre = (tt: number) => (base + span * Math.sin(tt * rate + ph) + 40 * Math.sin(tt * 2.9)) * (0.85 + 0.3 * gust(tt));
+      const whistle = sweptNoise(sweptNoise(white(n, rng), centre, 18), centre, 18);
+      shape(whistle, (tt) => gust(tt) ** 2.5);
       for (let i = 0; i < n; i++) out[i] = out[i]! + whistle[i]! * g;
     }
     return shape(out, (tt) => Math.min(1, tt / 0.8, (len - tt) / 1.2));
