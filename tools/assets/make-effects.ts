@@ -435,9 +435,9 @@ const DESIGNS: Record<string, Design> = {
       return room(s, 0.5, 0.9, 0.35, 0.03);
     },
   },
-  gunshot: { lufs: -10, render: (c) => gunshot(c, 'gunshot', 55, 2, -0.1) },
+  gunshot: { lufs: -10.5, render: (c) => gunshot(c, 'gunshot', 55, 2, -0.1) },
   pistol: { lufs: -11, render: (c) => gunshot(c, 'pistol', 62, 1.4, 0.15) },
-  rifle: { lufs: -10, render: (c) => gunshot(c, 'rifle', 50, 2.8, -0.2) },
+  rifle: { lufs: -10.5, render: (c) => gunshot(c, 'rifle', 50, 2.8, -0.2) },
   punch: {
     lufs: -13,
     render(c) {
@@ -471,7 +471,7 @@ const DESIGNS: Record<string, Design> = {
     },
   },
   explosion: {
-    lufs: -10,
+    lufs: -10.5,
     render(c) {
       const s = c.dual('explosion', 0.7);
       s.add(c.gm([
@@ -493,7 +493,7 @@ const DESIGNS: Record<string, Design> = {
   },
   door_knock: { lufs: -14, render: (c) => room(placed(c.synth('door_knock'), -0.2), 0.3, 0.8) },
   page_turn: { lufs: -19, render: (c) => room(c.dual('page_turn', 0.5), 0.05, 0.6) },
-  clock_tick: { lufs: -20, render: (c) => room(placed(c.synth('clock_tick'), 0.2), 0.2, 0.75) },
+  clock_tick: { lufs: -19.5, render: (c) => room(placed(c.synth('clock_tick'), 0.2), 0.2, 0.75) },
   camera_shutter: { lufs: -17, render: (c) => room(placed(c.synth('camera_shutter')), 0.1, 0.6) },
   keys: { lufs: -17, render: (c) => room(c.dual('keys', 0.7), 0.15, 0.7) },
   elevator_ding: {
@@ -534,7 +534,7 @@ const DESIGNS: Record<string, Design> = {
   },
   sigh: { lufs: -17, render: (c) => room(c.dual('sigh', 0.2), 0.12, 0.7) },
   scream: { lufs: -12, render: (c) => room(placed(c.synth('scream'), -0.15), 0.4, 0.87, 0.3, 0.03) },
-  whisper: { lufs: -20, render: (c) => room(c.dual('whisper', 0.5), 0.25, 0.8) },
+  whisper: { lufs: -19.5, render: (c) => room(c.dual('whisper', 0.5), 0.25, 0.8) },
   zombie_growl: {
     lufs: -13,
     render: (c) => room(placed(c.synth('zombie_growl'), 0.2), 0.25, 0.8),
@@ -561,7 +561,7 @@ const DESIGNS: Record<string, Design> = {
   car_start: { lufs: -13, render: (c) => room(c.dual('car_start', 0.3), 0.15, 0.75) },
   gear_change: { lufs: -14, render: (c) => room(c.dual('gear_change', 0.3), 0.1, 0.7) },
   car_crash: {
-    lufs: -10,
+    lufs: -10.5,
     render(c) {
       const s = c.dual('car_crash', 0.6);
       s.add(c.gm([

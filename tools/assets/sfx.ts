@@ -698,6 +698,7 @@ const RECIPES: Record<string, Recipe> = {
     const t = track(1.6);
     t.mix(impact(rng, 1.2, 48, 1400, 0.22), 0, 1);
     t.mix(impact(rng, 0.5, 95, 3000, 0.05), 0, 0.5);
+    t.mix(impact(rng, 0.4, 190, 2500, 0.035), 0.002, 0.6);
     const floor = filter(brown(samples(1.5), rng), 'lowpass', 140);
     t.mix(expDecay(floor, 0.35, 0.002), 0, 1.2);
     return room(t, 0.3, 0.84);
