@@ -410,6 +410,17 @@ interface Design {
 
 const note = (at: number, key: number, vel: number, dur: number): GmNote => ({ at, key, vel, dur });
 
+/**
+ * Scales a layer so that its loudest 400 ms stand at `lufs`: the layers of an
+ * effect are mixed by these levels (a supporting layer some decibels under
+ * the main one), whatever level their source gives them.
+ */
+function lv(s: Stereo, lufs: number): Stereo {
+  const m = measureLoudness([s.l, s.r], RATE).momentaryMax;
+  if (Number.isFinite(m)) gain(s, 10 ** ((lufs - m) / 20));
+  return s;
+}
+
 /** A mono layer placed in a stereo buffer of its own length. */
 function placed(mono: Float32Array, pan: number | ((t: number) => number) = 0, gainV = 1): Stereo {
   return new Stereo(mono.length).put(mono, 0, gainV, pan);
@@ -418,8 +429,8 @@ function placed(mono: Float32Array, pan: number | ((t: number) => number) = 0, g
 /** A gunshot: the bank's shot for the crack and the report, our synthesised body and tail, a wide room. */
 function gunshot(c: Ctx, key: string, gmKey: number, seconds: number, pan: number): Stereo {
   const s = Stereo.seconds(seconds);
-  s.put(c.gm([{ program: 127, notes: [note(0, gmKey, 127, 0.6)] }], seconds).mono(), 0, 1, pan);
-  s.add(c.dual(key, 0.5), 0, 0.6);
+  s.add(lv(placed(c.gm([{ program: 127, notes: [note(0, gmKey, 127, 0.6)] }], seconds).mono(), pan), -20));
+  s.add(lv(c.dual(key, 0.5), -21));
   return room(s, 0.35, 0.86, 0.3, 0.02);
 }
 
@@ -429,8 +440,8 @@ const DESIGNS: Record<string, Design> = {
   church_clock: {
     lufs: -14,
     render(c) {
-      const s = c.gm([{ program: 14, notes: [note(0, 62, 110, 3.5)] }, { program: 14, bank: 8, notes: [note(0, 50, 90, 3.5)] }], 3.8);
-      s.add(c.dual('church_clock', 0.4), 0, 0.35);
+      const s = lv(c.gm([{ program: 14, notes: [note(0, 62, 110, 3.5)] }, { program: 14, bank: 8, notes: [note(0, 50, 90, 3.5)] }], 3.8), -20);
+      s.add(lv(c.dual('church_clock', 0.4), -25));
       eq(s, 'lowpass', 6000);
       return room(s, 0.5, 0.9, 0.35, 0.03);
     },
@@ -441,8 +452,8 @@ const DESIGNS: Record<string, Design> = {
   punch: {
     lufs: -13,
     render(c) {
-      const s = placed(c.synth('punch'), 0.05);
-      s.add(c.gm([{ program: 0, drums: true, notes: [note(0.11, 35, 90, 0.2)] }], 0.5), 0, 0.5);
+      const s = lv(placed(c.synth('punch'), 0.05), -20);
+      s.add(lv(c.gm([{ program: 0, drums: true, notes: [note(0.11, 35, 90, 0.2)] }], 0.5), -26));
       return room(s, 0.12, 0.7);
     },
   },
@@ -465,19 +476,19 @@ const DESIGNS: Record<string, Design> = {
   body_fall: {
     lufs: -13,
     render(c) {
-      const s = placed(c.synth('body_fall'), 0.1);
-      s.add(c.gm([{ program: 116, bank: 8, notes: [note(0, 36, 80, 0.8)] }], 1.4), 0, 0.6);
+      const s = lv(placed(c.synth('body_fall'), 0.1), -20);
+      s.add(lv(c.gm([{ program: 116, bank: 8, notes: [note(0, 36, 80, 0.8)] }], 1.4), -25));
       return room(s, 0.2, 0.8);
     },
   },
   explosion: {
     lufs: -10.5,
     render(c) {
-      const s = c.dual('explosion', 0.7);
-      s.add(c.gm([
+      const s = lv(c.dual('explosion', 0.7), -20);
+      s.add(lv(c.gm([
         { program: 116, bank: 8, notes: [note(0, 30, 127, 2)] },
         { program: 0, drums: true, notes: [note(0.02, 49, 100, 2), note(0.05, 57, 90, 2)] },
-      ], 4), 0, 0.5);
+      ], 4), -24));
       return room(s, 0.35, 0.88, 0.35, 0.03);
     },
   },
@@ -486,8 +497,8 @@ const DESIGNS: Record<string, Design> = {
   door_slam: {
     lufs: -12,
     render(c) {
-      const s = placed(c.synth('door_slam'), 0.15);
-      s.add(c.gm([{ program: 116, bank: 8, notes: [note(0, 38, 90, 0.6)] }], 1.5), 0, 0.45);
+      const s = lv(placed(c.synth('door_slam'), 0.15), -20);
+      s.add(lv(c.gm([{ program: 116, bank: 8, notes: [note(0, 38, 90, 0.6)] }], 1.5), -25));
       return room(s, 0.45, 0.86, 0.3, 0.02);
     },
   },
@@ -499,16 +510,16 @@ const DESIGNS: Record<string, Design> = {
   elevator_ding: {
     lufs: -15,
     render(c) {
-      const s = c.gm([{ program: 11, notes: [note(0, 81, 100, 1.2)] }], 2.5);
-      s.add(placed(c.synth('elevator_ding')), 0, 0.4);
+      const s = lv(c.gm([{ program: 11, notes: [note(0, 81, 100, 1.2)] }], 2.5), -20);
+      s.add(lv(placed(c.synth('elevator_ding')), -26));
       return room(s, 0.3, 0.8);
     },
   },
   bell_toll: {
     lufs: -13,
     render(c) {
-      const s = c.gm([{ program: 14, bank: 8, notes: [note(0, 45, 120, 3.6)] }, { program: 14, notes: [note(0, 57, 80, 3.6)] }], 4);
-      s.add(c.dual('bell_toll', 0.4), 0, 0.4);
+      const s = lv(c.gm([{ program: 14, bank: 8, notes: [note(0, 45, 120, 3.6)] }, { program: 14, notes: [note(0, 57, 80, 3.6)] }], 4), -20);
+      s.add(lv(c.dual('bell_toll', 0.4), -25));
       return room(s, 0.5, 0.9, 0.35, 0.04);
     },
   },
@@ -526,9 +537,9 @@ const DESIGNS: Record<string, Design> = {
   breathing: {
     lufs: -18,
     render(c) {
-      const s = c.dual('breathing', 0.25);
+      const s = lv(c.dual('breathing', 0.25), -20);
       const air = c.gm([{ program: 121, notes: [note(0, 60, 50, 0.8), note(0.85, 55, 65, 1), note(1.8, 60, 50, 0.8), note(2.65, 55, 65, 1)] }], 3.6);
-      s.add(eq(air, 'lowpass', 2500), 0, 0.25);
+      s.add(lv(eq(air, 'lowpass', 2500), -27));
       return room(s, 0.1, 0.7);
     },
   },
@@ -546,13 +557,21 @@ const DESIGNS: Record<string, Design> = {
       const s = Stereo.seconds(4);
       for (let k = 0; k < 5; k++) s.put(c.synth('zombie_horde', k), 0, 0.45, -0.9 + k * 0.45);
       for (let k = 0; k < 6; k++) s.put(c.synth('zombie_growl', 10 + k), c.rng.range(0, 1.6), 0.25, c.rng.range(-1, 1));
-      const moan = c.gm([{
-        program: 53,
-        notes: [note(0.1, 40, 70, 3.6), note(0.3, 43, 60, 3.4), note(0.2, 46, 55, 3.5)],
-        bend: [[0, 0], [1, -1.5], [2, -0.5], [3, -2.5], [4, -3]],
-        expression: [[0, 40], [1, 110], [3, 100], [4, 30]],
-      }], 4);
-      s.add(eq(eq(moan, 'lowpass', 1200), 'lowpass', 1800), 0, 0.25);
+      lv(s, -20);
+      // each throat on its own channel, drifting flat on its own: a crowd, not a chord
+      const throats: GmPart[] = Array.from({ length: 6 }, (_, k) => {
+        const start = c.rng.range(0, 1.2);
+        const bend: [number, number][] = [[0, c.rng.range(-1, 0.5)]];
+        for (let t = 0.5; t <= 4; t += 0.5) bend.push([t, Math.max(-6, Math.min(2, bend[bend.length - 1]![1] + c.rng.range(-1.2, 0.6)))]);
+        return {
+          program: k % 2 ? 52 : 53,
+          notes: [note(start, 34 + c.rng.int(0, 10), c.rng.range(55, 85), 3.9 - start)],
+          bend,
+          expression: [[0, 30], [start + 0.6, c.rng.range(80, 127)], [2.5, c.rng.range(50, 110)], [4, 20]],
+        };
+      });
+      const moan = c.gm(throats, 4);
+      s.add(lv(eq(eq(moan, 'lowpass', 1200), 'lowpass', 1800), -26));
       return room(s, 0.35, 0.86, 0.35, 0.025);
     },
   },
@@ -563,11 +582,11 @@ const DESIGNS: Record<string, Design> = {
   car_crash: {
     lufs: -10.5,
     render(c) {
-      const s = c.dual('car_crash', 0.6);
-      s.add(c.gm([
+      const s = lv(c.dual('car_crash', 0.6), -20);
+      s.add(lv(c.gm([
         { program: 116, bank: 8, notes: [note(0, 33, 127, 1)] },
         { program: 0, drums: true, notes: [note(0.01, 57, 110, 2), note(0.04, 52, 100, 2), note(0.3, 55, 70, 1)] },
-      ], 3.2), 0, 0.45);
+      ], 3.2), -23));
       return room(s, 0.3, 0.84);
     },
   },
@@ -588,8 +607,8 @@ const DESIGNS: Record<string, Design> = {
         expression: [[0, 45], [2, 127], [4, 40]],
         bend: [[0, 0.4], [1.6, 0.2], [2.4, -0.3], [4, -0.5]],
       }], len).mono();
-      const s = Stereo.seconds(len).put(rotor, 0, 1, (t) => -0.9 + (t / len) * 1.8);
-      s.add(c.dual('helicopter', 0.4), 0, 0.35);
+      const s = lv(Stereo.seconds(len).put(rotor, 0, 1, (t) => -0.9 + (t / len) * 1.8), -20);
+      s.add(lv(c.dual('helicopter', 0.4), -24));
       return room(s, 0.25, 0.84);
     },
   },
@@ -600,9 +619,9 @@ const DESIGNS: Record<string, Design> = {
   wind_gust: {
     lufs: -16,
     render(c) {
-      const s = c.dual('wind_gust', 0.9);
+      const s = lv(c.dual('wind_gust', 0.9), -20);
       const surf = c.gm([{ program: 122, notes: [note(0, 48, 70, 3.3)], expression: [[0, 30], [1.7, 110], [3.5, 20]] }], 3.5);
-      s.add(eq(surf, 'lowpass', 1500), 0, 0.25);
+      s.add(lv(eq(surf, 'lowpass', 1500), -26));
       return room(s, 0.15, 0.8);
     },
   },
@@ -618,11 +637,11 @@ const DESIGNS: Record<string, Design> = {
   heavy_hit: {
     lufs: -11,
     render(c) {
-      const s = placed(c.synth('heavy_hit'));
-      s.add(c.gm([
+      const s = lv(placed(c.synth('heavy_hit')), -20);
+      s.add(lv(c.gm([
         { program: 116, notes: [note(0, 40, 127, 1)] },
         { program: 116, bank: 8, notes: [note(0, 31, 120, 1)] },
-      ], 1.6), 0, 0.6);
+      ], 1.6), -22));
       return room(s, 0.25, 0.84, 0.3, 0.015);
     },
   },
@@ -630,18 +649,18 @@ const DESIGNS: Record<string, Design> = {
   inhale: {
     lufs: -18,
     render(c) {
-      const s = c.dual('inhale', 0.2);
+      const s = lv(c.dual('inhale', 0.2), -20);
       const air = c.gm([{ program: 121, notes: [note(0.05, 62, 60, 0.85)], bend: [[0, -1], [0.9, 1]] }], 1.5);
-      s.add(eq(air, 'lowpass', 3000), 0, 0.2);
+      s.add(lv(eq(air, 'lowpass', 3000), -27));
       return room(s, 0.1, 0.7);
     },
   },
   howling_wind: {
     lufs: -15,
     render(c) {
-      const s = c.dual('howling_wind', 0.9);
+      const s = lv(c.dual('howling_wind', 0.9), -20);
       const surf = c.gm([{ program: 122, notes: [note(0, 45, 80, 5.8)], expression: [[0, 20], [2, 100], [4, 70], [6, 15]] }], 6);
-      s.add(eq(surf, 'lowpass', 1200), 0, 0.3);
+      s.add(lv(eq(surf, 'lowpass', 1200), -25));
       return room(s, 0.2, 0.86);
     },
   },
