@@ -160,18 +160,19 @@ export function room(s: Stereo, wet: number, size = 0.82, damp = 0.3, preDelay =
       side[i] = acc;
     }
   }
-  // early reflections off near walls, at other times on each side: they give a point source its width
-  const taps: [number, number, number][] = [[0.0071, 0.0094, 0.5], [0.0137, 0.0118, 0.36], [0.0193, 0.0231, 0.27], [0.0279, 0.0316, 0.2]];
+  // early reflections off near walls, at other times on each side (and the first two on the right
+  // inverted, so that the sides differ): they give a point source its width
+  const taps: [number, number, number, number][] = [[0.0071, 0.0094, 0.5, -1], [0.0137, 0.0118, 0.36, -1], [0.0193, 0.0231, 0.27, 1], [0.0279, 0.0316, 0.2, 1]];
   const er = Math.min(0.45, 0.15 + wet);
   const mid = s.mono();
   const tone = new Biquad('lowpass', 5000);
   for (let i = 0; i < n; i++) mid[i] = tone.tick(mid[i]!);
   const erL = new Float32Array(n);
   const erR = new Float32Array(n);
-  for (const [dl, dr, g] of taps) {
+  for (const [dl, dr, g, sign] of taps) {
     const kl = Math.round(dl * RATE), kr = Math.round(dr * RATE);
     for (let i = kl; i < n; i++) erL[i] = erL[i]! + mid[i - kl]! * g;
-    for (let i = kr; i < n; i++) erR[i] = erR[i]! - mid[i - kr]! * g * (dr > 0.02 ? -1 : 1);
+    for (let i = kr; i < n; i++) erR[i] = erR[i]! + mid[i - kr]! * g * sign;
   }
   for (let i = 0; i < n; i++) {
     s.l[i] = s.l[i]! * (1 - wet * 0.3) + wetL[i]! * wet + erL[i]! * er;
@@ -666,10 +667,6 @@ const DESIGNS: Record<string, Design> = {
   },
   shout: { lufs: -12, render: (c) => room(placed(c.synth('shout'), 0.1), 0.35, 0.86, 0.3, 0.04) },
 };
-
-export function designKeys(): string[] {
-  return Object.keys(DESIGNS);
-}
 
 /** Renders one effect of the catalogue to stereo, before its level is set. */
 export function renderStereo(key: string, file: string): Stereo {
