@@ -66,7 +66,7 @@ async function fallUnderTheZombie(page: Page): Promise<number> {
 }
 
 const BREATH = 'Breathing.mp3';
-const HIT = 'Body Fall.mp3';
+const HIT = 'Heavy Hit.mp3';
 
 describe('episode 2 in Chromium, on a driven clock', () => {
   const served = servedStory('story');

@@ -147,7 +147,7 @@ describe('episode 5 opens in Chromium, on a driven clock', () => {
 
     expect(await title(page)).toBe('episode_5_survivor_intro_2');
     const t2 = await now(page);
-    expect((await playsSince(page, t2)).map(([f]) => f)).toEqual(['Wind Gust.mp3']);
+    expect((await playsSince(page, t2)).map(([f]) => f)).toEqual(['Howling Wind.mp3']);
     // the achievement is unlocked as the passage shows, not when its line comes in
     expect(await page.evaluate(() => Object.keys(JSON.parse(localStorage.getItem('villamuerta2.logros') ?? '{}')))).toContain(NEW_PROTAGONIST_ID);
     await advanceTo(page, t2, 1100);
@@ -224,7 +224,7 @@ function holdStillStory(): string {
   const steps = readFileSync(join(PROJECT_ROOT, 'tests/fixtures/hold-still/steps.twee'), 'utf8');
   const hub = readFileSync(join(PROJECT_ROOT, 'story/screens/quedate-quieto.twee'), 'utf8');
   writeFileSync(join(dir, 'story.twee'), `${steps}\n${hub}`);
-  copyFileSync(join(PROJECT_ROOT, 'story/sounds/Breathing.mp3'), join(dir, 'sounds/Breathing.mp3'));
+  copyFileSync(join(PROJECT_ROOT, 'story/sounds/Panting.mp3'), join(dir, 'sounds/Panting.mp3'));
   return dir;
 }
 
@@ -253,7 +253,7 @@ describe('the hold-still hub in Chromium, on a driven clock', () => {
     const pulses = await vibrationsSince(page, t0);
     expect(pulses.map(([p]) => p)).toEqual([500, 500, 500]);
     expect(pulses.map(([, at]) => Math.round(at / 100) * 100)).toEqual([1000, 2000, 3000]);
-    expect((await playsSince(page, t0)).map(([f]) => f)).toEqual(['Breathing.mp3']);
+    expect((await playsSince(page, t0)).map(([f]) => f)).toEqual(['Panting.mp3']);
     expect(problemsOf(problems)).toEqual([]);
     await page.close();
   });

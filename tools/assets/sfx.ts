@@ -1,9 +1,11 @@
 /**
  * Sound effects, one recipe per key of the effects catalogue. Each returns
- * the raw mono signal; make-sounds peak-normalises and encodes it.
+ * the raw mono signal at the synthesiser's current rate (`SR`); make-effects
+ * renders them at 44,100 Hz as layers of its stereo effects, then sets their
+ * level and encodes them.
  */
 import {
-  FilterKind, Rng, SR, Track, bell, brown, expDecay, filter, kick, mtof, partials, pink,
+  Biquad, FilterKind, Rng, SR, Track, bell, brown, expDecay, filter, kick, mtof, partials, pink,
   reverb, samples, scale, shape, sweepSine, sweptNoise, voice, white,
 } from './synth';
 
@@ -96,6 +98,61 @@ function growl(rng: Rng, len: number, base: number): Float32Array {
   shape(buf, (tt) => Math.sin(Math.PI * Math.min(1, tt / len)) ** 0.7 * (0.6 + 0.4 * Math.sin(tt * rough * 6.283)));
   for (let i = 0; i < buf.length; i++) buf[i] = Math.tanh(buf[i]! * 3);
   return filter(buf, 'lowpass', 3500);
+}
+
+/**
+ * A voice whose formants move: `formants(t)` gives [centre, q, gain] for each
+ * band at time t; the pitch contour and the breath in the source as in `vocal`.
+ */
+function speech(rng: Rng, len: number, pitch: (t: number) => number, formants: (t: number) => [number, number, number][], jitter: number, breath: number): Float32Array {
+  const n = samples(len);
+  const src = new Float32Array(n);
+  let ph = 0;
+  let jit = 0;
+  for (let i = 0; i < n; i++) {
+    if ((i & 63) === 0) jit = rng.gauss() * jitter;
+    ph += (pitch(i / SR) * (1 + jit)) / SR;
+    ph -= Math.floor(ph);
+    src[i] = 2 * ph - 1 + rng.range(-1, 1) * breath;
+  }
+  const start = formants(0);
+  const bqs = start.map(([f, q]) => new Biquad('bandpass', f, q));
+  let gains = start.map(([, , g]) => g);
+  const out = new Float32Array(n);
+  for (let i = 0; i < n; i++) {
+    if ((i & 63) === 0) {
+      const fs = formants(i / SR);
+      fs.forEach(([f, q], k) => bqs[k]!.set(f, q));
+      gains = fs.map(([, , g]) => g);
+    }
+    let v = 0;
+    for (let k = 0; k < bqs.length; k++) v += bqs[k]!.tick(src[i]!) * gains[k]!;
+    out[i] = v;
+  }
+  return out;
+}
+
+/** Linear interpolation through [time, value] points. */
+function curve(points: [number, number][]): (t: number) => number {
+  return (t) => {
+    if (t <= points[0]![0]) return points[0]![1];
+    for (let k = 1; k < points.length; k++) {
+      const [t1, v1] = points[k]!;
+      const [t0, v0] = points[k - 1]!;
+      if (t <= t1) return v0 + ((v1 - v0) * (t - t0)) / (t1 - t0);
+    }
+    return points[points.length - 1]![1];
+  };
+}
+
+/** One breath of air through the mouth: a noise band of `len` seconds, its centre from f0 to f1. */
+function breath(rng: Rng, len: number, f0: number, f1: number, q: number, envPow = 2): Float32Array {
+  const n = samples(len);
+  const src = pink(n, rng);
+  const hiss = white(n, rng);
+  for (let i = 0; i < n; i++) src[i] = src[i]! + hiss[i]! * 0.15;
+  const b = sweptNoise(src, (tt) => f0 + (f1 - f0) * (tt / len), q);
+  return shape(b, (tt) => Math.sin(Math.PI * Math.min(1, tt / len)) ** envPow);
 }
 
 const RECIPES: Record<string, Recipe> = {
@@ -525,7 +582,7 @@ const RECIPES: Record<string, Recipe> = {
     const nz = filter(filter(white(n, rng), 'bandpass', 1800, 0.6), 'lowpass', 4000);
     let gate = 1;
     for (let i = 0; i < n; i++) {
-      if ((i & 255) === 0) gate = rng.chance(0.15) ? rng.range(0.2, 0.5) : 1;
+      if (i % Math.round(SR / 86) === 0) gate = rng.chance(0.15) ? rng.range(0.2, 0.5) : 1;
       nz[i] = nz[i]! * gate;
     }
     const crackle = new Float32Array(n);
@@ -568,7 +625,7 @@ const RECIPES: Record<string, Recipe> = {
     const n = samples(len);
     const r = filter(brown(n, rng), 'lowpass', 90);
     const debris = filter(pink(n, rng), 'bandpass', 700, 0.8);
-    for (let i = 0; i < n; i++) r[i] = r[i]! * 3 + debris[i]! * 0.25 * (0.5 + 0.5 * Math.sin(i / 400));
+    for (let i = 0; i < n; i++) r[i] = r[i]! * 3 + debris[i]! * 0.25 * (0.5 + 0.5 * Math.sin((i / SR) * 55.125));
     shape(r, (tt) => Math.sin((Math.PI * tt) / len) ** 0.7 * (0.8 + 0.2 * Math.sin(tt * 17)));
     return r;
   },
@@ -603,6 +660,97 @@ const RECIPES: Record<string, Recipe> = {
       t.mix(pop, rng.range(0, len - 0.05), rng.range(0.2, 1));
     }
     return shape(t.data, (tt) => Math.min(1, tt / 0.3, (len - tt) / 0.5));
+  },
+  panting(rng) {
+    // quick shallow breaths through the open mouth, a little voice in each breath out
+    const t = track(3);
+    let at = 0.04;
+    while (at < 2.75) {
+      const k = rng.range(0.85, 1.15);
+      const inLen = 0.15 * k;
+      const outLen = 0.2 * k;
+      t.mix(breath(rng, inLen, 1500, 1900, 1.4, 1.5), at, 0.55 * k);
+      const out = breath(rng, outLen, 1100, 800, 1.1, 1.2);
+      const voice = vocal(rng, outLen, (tt) => 150 - 60 * tt, [[750, 4, 1], [1200, 5, 0.5]], 0.02, 0.8);
+      shape(voice, (tt) => Math.sin((Math.PI * tt) / outLen) ** 2);
+      t.mix(out, at + inLen + 0.02, 1);
+      t.mix(voice, at + inLen + 0.02, 0.05);
+      at += inLen + outLen + rng.range(0.05, 0.1);
+    }
+    return room(t, 0.1);
+  },
+  inhale(rng) {
+    // a sharp breath in through the mouth after holding it, closing at the top
+    const len = 0.9;
+    const n = samples(len);
+    const src = pink(n, rng);
+    const hiss = white(n, rng);
+    for (let i = 0; i < n; i++) src[i] = src[i]! + hiss[i]! * 0.2;
+    const air = sweptNoise(src, (tt) => 900 + 1300 * (tt / len) ** 0.7, 1.6);
+    shape(air, (tt) => Math.min(1, tt / 0.06) * (0.55 + 0.45 * (tt / len)) * Math.min(1, (len - tt) / 0.06));
+    const t = track(1.5);
+    t.mix(air, 0.05, 1);
+    t.mix(expDecay(filter(white(samples(0.03), rng), 'bandpass', 2500, 2), 0.006), 0.05 + len - 0.03, 0.3);
+    return room(t, 0.15);
+  },
+  heavy_hit(rng) {
+    // a body slammed against the ground: a deep thud, the slap of the impact and the floor's rumble
+    const t = track(1.6);
+    t.mix(impact(rng, 1.2, 48, 1400, 0.22), 0, 1);
+    t.mix(impact(rng, 0.5, 95, 3000, 0.05), 0, 0.5);
+    t.mix(impact(rng, 0.4, 190, 2500, 0.035), 0.002, 0.6);
+    const floor = filter(brown(samples(1.5), rng), 'lowpass', 140);
+    t.mix(expDecay(floor, 0.35, 0.002), 0, 1.2);
+    return room(t, 0.3, 0.84);
+  },
+  cleaver(rng) {
+    // a short heavy swing and the blade biting into flesh and bone, the steel ringing after
+    const t = track(1.1);
+    t.mix(whoosh(rng, 0.16, 500, 2600, 2.5), 0, 0.45);
+    const at = 0.15;
+    t.mix(impact(rng, 0.4, 150, 2200, 0.05), at, 1);
+    for (let k = 0; k < 5; k++) {
+      const c = expDecay(filter(white(samples(0.03), rng), 'bandpass', rng.range(1200, 3200), 2), rng.range(0.003, 0.008), 0.0003);
+      t.mix(c, at + 0.004 + k * 0.012 + rng.range(0, 0.006), rng.range(0.4, 0.8));
+    }
+    const squish = sweptNoise(white(samples(0.25), rng), (tt) => 1000 - 2500 * tt, 3);
+    shape(squish, (tt) => Math.exp(-tt / 0.07));
+    t.mix(squish, at + 0.01, 0.6);
+    t.mix(filter(scale(metalHit(rng, 1650, 0.22), 0.035), 'lowpass', 6000), at, 1);
+    return room(t, 0.2);
+  },
+  howling_wind(rng) {
+    // a broad gale that rises and falls in gusts, and two whistles that wander as the wind finds the gaps
+    const len = 6;
+    const n = samples(len);
+    const p1 = rng.range(0, 6.283), p2 = rng.range(0, 6.283);
+    const gust = (tt: number) => 0.3 + 0.7 * (0.5 + 0.5 * Math.sin(tt * 1.25 + p1)) * (0.65 + 0.35 * Math.sin(tt * 0.55 + p2));
+    const broad = sweptNoise(pink(n, rng), (tt) => 300 + 600 * gust(tt), 0.9);
+    const out = shape(broad, gust);
+    for (const [base, span, rate, g] of [[560, 220, 0.8, 7], [880, 260, 0.55, 4]] as const) {
+      const ph = rng.range(0, 6.283);
+      const centre = (tt: number) => (base + span * Math.sin(tt * rate + ph) + 40 * Math.sin(tt * 2.9)) * (0.85 + 0.3 * gust(tt));
+      const whistle = sweptNoise(sweptNoise(white(n, rng), centre, 18), centre, 18);
+      shape(whistle, (tt) => gust(tt) ** 2.5);
+      for (let i = 0; i < n; i++) out[i] = out[i]! + whistle[i]! * g;
+    }
+    return shape(out, (tt) => Math.min(1, tt / 0.8, (len - tt) / 1.2));
+  },
+  shout(rng) {
+    // a name shouted across a terrace: two syllables, the first rising, the second falling
+    const len = 1.05;
+    const pitch = curve([[0, 300], [0.15, 390], [0.38, 370], [0.46, 330], [0.55, 420], [0.7, 400], [1.05, 300]]);
+    const f1 = curve([[0, 500], [0.12, 800], [0.3, 700], [0.42, 450], [0.52, 320], [0.6, 800], [1.05, 760]]);
+    const f2 = curve([[0, 1400], [0.12, 1250], [0.3, 1100], [0.42, 900], [0.52, 2300], [0.6, 1300], [1.05, 1250]]);
+    const voiced = speech(rng, len, (tt) => pitch(tt) * (1 + 0.01 * Math.sin(tt * 33)), (tt) => [[f1(tt), 5, 1], [f2(tt), 6, 0.7], [2900, 7, 0.3], [3600, 8, 0.15]], 0.015, 0.3);
+    // the gap of the d between the syllables, the attack and the fall at the end
+    shape(voiced, (tt) => Math.min(1, tt / 0.05) * (tt > 0.44 && tt < 0.5 ? 0.25 : 1) * Math.min(1, Math.max(0, (len - tt) / 0.35)));
+    for (let i = 0; i < voiced.length; i++) voiced[i] = Math.tanh(voiced[i]! * 2.5);
+    const t = track(len + 0.5);
+    t.mix(expDecay(filter(white(samples(0.05), rng), 'bandpass', 2800, 1.5), 0.012), 0, 0.25);
+    t.mix(voiced, 0.03, 1);
+    t.mix(expDecay(filter(white(samples(0.03), rng), 'bandpass', 3500, 2), 0.006), 0.5, 0.2);
+    return room(t, 0.4, 0.85);
   },
 };
 

@@ -1,14 +1,24 @@
 /**
  * A small offline synthesiser for the game's music and sound effects.
  *
- * Everything renders into mono Float32Array buffers at one sample rate.
+ * Everything renders into mono Float32Array buffers at one sample rate (`SR`).
  * Music buffers wrap: a note that rings past the end of the loop is added
  * to its beginning, so a track that is restarted picks up exactly where its
  * tail left off. All randomness comes from a seeded generator, so the same
  * script always produces the same files.
  */
 
-export const SR = 22050;
+/**
+ * The sample rate every buffer is rendered at. The music renders at the
+ * default; the effects renderer raises it with `setSampleRate` before it
+ * draws anything (the value is read at each call, never cached).
+ */
+export let SR = 22050;
+
+export function setSampleRate(rate: number): void {
+  if (!Number.isFinite(rate) || rate < 8000) throw new Error(`bad sample rate ${rate}`);
+  SR = rate;
+}
 
 // ---------------------------------------------------------------- randomness
 
@@ -498,9 +508,13 @@ export function pink(n: number, rng: Rng): Float32Array {
 
 export function brown(n: number, rng: Rng): Float32Array {
   const out = new Float32Array(n);
+  // step and leak tuned at 22,050 Hz and scaled so that the rumble sounds the same at any rate
+  const r = 22050 / SR;
+  const stepSize = 0.02 * Math.sqrt(r);
+  const leak = Math.pow(0.998, r);
   let v = 0;
   for (let i = 0; i < n; i++) {
-    v = (v + rng.range(-1, 1) * 0.02) * 0.998;
+    v = (v + rng.range(-1, 1) * stepSize) * leak;
     out[i] = v * 3.5;
   }
   return out;
