@@ -1,55 +1,23 @@
-import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import jpeg from 'jpeg-js';
 import { PNG } from 'pngjs';
 import { describe, expect, it } from 'vitest';
 import { EFFECTS } from '../../src/game/audio/effects';
-import { SONG_KEYS, UNKEYED_TRACKS } from '../../src/game/audio/song-keys';
 import { PICTURES } from './make-images';
-import { MUSIC } from './music';
+import { musicFiles } from './make-music';
 import { effectKeys } from './sfx';
 import { Rng, Track } from './synth';
 
 const ROOT = join(__dirname, '..', '..');
-const SOUNDS = join(ROOT, 'story', 'sounds');
 const IMG = join(ROOT, 'story', 'img');
 
-const packaged = SONG_KEYS.filter((s) => s.packaged).map((s) => s.file);
-const shipped = [...packaged, ...Object.values(UNKEYED_TRACKS), ...Object.values(EFFECTS)];
-
-/** An MPEG audio frame header: 11 sync bits, after an optional ID3 tag. */
-function looksLikeMp3(buf: Buffer): boolean {
-  let i = 0;
-  if (buf.subarray(0, 3).toString('latin1') === 'ID3') i = 10 + ((buf[6]! << 21) | (buf[7]! << 14) | (buf[8]! << 7) | buf[9]!);
-  return buf[i] === 0xff && (buf[i + 1]! & 0xe0) === 0xe0;
-}
-
-describe('generated sounds', () => {
-  it.each(shipped)('%s is a real MP3 in story/sounds', (file) => {
-    const path = join(SOUNDS, file);
-    expect(existsSync(path)).toBe(true);
-    const buf = readFileSync(path);
-    expect(buf.length).toBeGreaterThan(2000);
-    expect(looksLikeMp3(buf)).toBe(true);
-  });
-
-  it('ships nothing that the song table or the effects catalogue does not name', () => {
-    const named = new Set(shipped);
-    const extra = readdirSync(SOUNDS).filter((f) => f.endsWith('.mp3') && !named.has(f));
-    expect(extra).toEqual([]);
-  });
-
-  it('has a recipe for every file and every effect key, and no effect shares a music file name', () => {
-    expect([...packaged, ...Object.values(UNKEYED_TRACKS)].filter((f) => !MUSIC[f])).toEqual([]);
+describe('effect recipes', () => {
+  it('has one for every effect of the catalogue, and no effect shares a music file name', () => {
     expect(Object.keys(EFFECTS).filter((k) => !effectKeys().includes(k))).toEqual([]);
-    const music = new Set(Object.keys(MUSIC));
+    const music = new Set(musicFiles());
     expect(Object.values(EFFECTS).filter((f) => music.has(f))).toEqual([]);
     expect(new Set(Object.values(EFFECTS)).size).toBe(Object.values(EFFECTS).length);
-  });
-
-  it('stays small enough to package', () => {
-    const total = readdirSync(SOUNDS).reduce((sum, f) => sum + statSync(join(SOUNDS, f)).size, 0);
-    expect(total).toBeLessThan(15 * 1024 * 1024);
   });
 });
 

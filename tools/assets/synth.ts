@@ -123,25 +123,6 @@ export function note(name: string): number {
   return NOTE_INDEX[m[1]!]! + acc + (Number(m[3]) + 1) * 12;
 }
 
-export const SCALES = {
-  minor: [0, 2, 3, 5, 7, 8, 10],
-  harmonic: [0, 2, 3, 5, 7, 8, 11],
-  dorian: [0, 2, 3, 5, 7, 9, 10],
-  phrygian: [0, 1, 3, 5, 7, 8, 10],
-  major: [0, 2, 4, 5, 7, 9, 11],
-  mixolydian: [0, 2, 4, 5, 7, 9, 10],
-  pentaMinor: [0, 3, 5, 7, 10],
-  pentaMajor: [0, 2, 4, 7, 9],
-} as const;
-
-/** The MIDI note of scale degree `deg` (may be negative or above 7). */
-export function degree(root: number, scale: readonly number[], deg: number): number {
-  const n = scale.length;
-  const oct = Math.floor(deg / n);
-  const idx = ((deg % n) + n) % n;
-  return root + oct * 12 + scale[idx]!;
-}
-
 // ---------------------------------------------------------------- wavetables
 
 export type Wave = 'sine' | 'saw' | 'square' | 'triangle' | 'organ' | 'reed' | 'soft';
@@ -271,14 +252,6 @@ export class Biquad {
 
 export function filter(buf: Float32Array, kind: FilterKind, freq: number, q = 0.707, gainDb = 0): Float32Array {
   return new Biquad(kind, freq, q, gainDb).run(buf);
-}
-
-/** Filter a wrapping track so that its start already carries the state of its end. */
-export function filterLoop(t: Track, kind: FilterKind, freq: number, q = 0.707, gainDb = 0): void {
-  const f = new Biquad(kind, freq, q, gainDb);
-  const d = t.data;
-  if (t.wrap) for (let i = Math.max(0, d.length - SR * 2); i < d.length; i++) f.tick(d[i]!);
-  f.run(d);
 }
 
 // ------------------------------------------------------------------ envelope
@@ -425,60 +398,12 @@ export function partials(freq: number, hold: number, parts: readonly Partial[], 
   return out;
 }
 
-export function piano(freq: number, hold: number, vel: number): Float32Array {
-  const parts: Partial[] = [];
-  const B = 0.00035;
-  const base = 1.8 * Math.pow(261 / freq, 0.45) + 0.6;
-  for (let k = 1; k <= 9; k++) {
-    const ratio = k * Math.sqrt(1 + B * k * k);
-    const bright = Math.pow(k, -(1.6 - vel * 0.6));
-    parts.push({ ratio, amp: bright * (k === 1 ? 1 : 0.9), decay: base / (1 + 0.35 * (k - 1)) });
-    if (k <= 3) parts.push({ ratio: ratio * 1.0013, amp: bright * 0.35, decay: (base * 1.6) / k });
-  }
-  const out = partials(freq, hold, parts, 0.004, 0.35);
-  for (let i = 0; i < out.length; i++) out[i] = out[i]! * vel * 0.35;
-  return out;
-}
-
 export function bell(freq: number, dur: number, bright = 1): Float32Array {
   const ratios = [0.56, 0.92, 1.19, 1.71, 2, 2.74, 3, 3.76, 4.07];
   const amps = [1, 0.67, 1, 1.8, 2.67, 1.67, 1.46, 1.33, 1.33];
   const decays = [1, 0.9, 0.65, 0.55, 0.325, 0.35, 0.25, 0.2, 0.15];
   const parts = ratios.map((r, i) => ({ ratio: r, amp: (amps[i]! / 6) * (i > 3 ? bright : 1), decay: decays[i]! * dur * 0.45 }));
   return partials(freq, dur, parts, 0.002, 0.05);
-}
-
-/** Plucked string (Karplus-Strong with a fractional delay). */
-export function pluck(freq: number, dur: number, rng: Rng, bright = 0.5, damp = 0.996): Float32Array {
-  const n = samples(dur);
-  const out = new Float32Array(n);
-  const period = SR / freq;
-  const size = Math.ceil(period) + 2;
-  const line = new Float32Array(size);
-  let lp = 0;
-  for (let i = 0; i < size; i++) {
-    lp += (rng.range(-1, 1) - lp) * bright;
-    line[i] = lp;
-  }
-  let w = 0;
-  let prev = 0;
-  for (let i = 0; i < n; i++) {
-    const readPos = w - period;
-    const rp = readPos < 0 ? readPos + size : readPos;
-    const j = Math.floor(rp);
-    const fr = rp - j;
-    const a = line[j % size]!;
-    const b = line[(j + 1) % size]!;
-    const y = a + (b - a) * fr;
-    const v = damp * (0.5 * (y + prev));
-    prev = y;
-    line[w] = v;
-    w = (w + 1) % size;
-    out[i] = y;
-  }
-  const fadeN = Math.min(n, samples(0.05));
-  for (let i = 0; i < fadeN; i++) out[n - 1 - i] = out[n - 1 - i]! * (i / fadeN);
-  return out;
 }
 
 // ---------------------------------------------------------------- noise
@@ -566,15 +491,6 @@ export function kick(rng: Rng, f0 = 110, f1 = 42, decay = 0.35): Float32Array {
   return body;
 }
 
-export function snare(rng: Rng, decay = 0.14, tone = 190): Float32Array {
-  const n = samples(decay * 3);
-  const nz = filter(filter(white(n, rng), 'highpass', 900), 'lowpass', 7000);
-  expDecay(nz, decay, 0.001);
-  const body = expDecay(sweepSine(n, (t) => tone * (1 + 0.4 * Math.exp(-t / 0.01))), 0.05);
-  for (let i = 0; i < n; i++) nz[i] = nz[i]! * 0.8 + body[i]! * 0.5;
-  return nz;
-}
-
 export function hat(rng: Rng, decay = 0.035): Float32Array {
   const n = samples(decay * 4);
   return expDecay(filter(white(n, rng), 'highpass', 6500), decay, 0.0005);
@@ -584,14 +500,6 @@ export function brush(rng: Rng, len = 0.12): Float32Array {
   const n = samples(len * 2);
   const nz = filter(filter(white(n, rng), 'bandpass', 4000, 0.6), 'lowpass', 8000);
   return shape(nz, (t) => Math.sin(Math.min(1, t / (len * 2)) * Math.PI) * 0.6);
-}
-
-export function tom(rng: Rng, f = 90, decay = 0.5): Float32Array {
-  const n = samples(decay * 3);
-  const body = expDecay(sweepSine(n, (t) => f * (1 + 0.5 * Math.exp(-t / 0.05))), decay, 0.002);
-  const nz = expDecay(filter(white(n, rng), 'lowpass', 900), 0.05);
-  for (let i = 0; i < n; i++) body[i] = body[i]! + nz[i]! * 0.4;
-  return body;
 }
 
 // ---------------------------------------------------------------- effects
@@ -643,27 +551,6 @@ export function reverb(t: Track, wet: number, room = 0.84, damp = 0.25, preDelay
   for (let i = 0; i < n; i++) d[i] = d[i]! * (1 - wet * 0.35) + out[i]! * wet;
 }
 
-/** Feedback echo; wraps on looping tracks. */
-export function echo(t: Track, delaySec: number, feedback: number, mix: number, tone = 3000): void {
-  const dl = Math.round(delaySec * SR);
-  const d = t.data;
-  const n = d.length;
-  const line = new Float32Array(dl);
-  const lp = new Biquad('lowpass', tone);
-  const out = new Float32Array(n);
-  const passes = t.wrap ? 2 : 1;
-  let w = 0;
-  for (let pass = 0; pass < passes; pass++) {
-    for (let i = 0; i < n; i++) {
-      const y = line[w]!;
-      line[w] = lp.tick(d[i]! + y * feedback);
-      w = (w + 1) % dl;
-      out[i] = y;
-    }
-  }
-  for (let i = 0; i < n; i++) d[i] = d[i]! + out[i]! * mix;
-}
-
 // ---------------------------------------------------------------- levels
 
 export function peak(buf: Float32Array): number {
@@ -701,30 +588,6 @@ export function loudness(buf: Float32Array): number {
   return lufs(rel.reduce((a, b) => a + b, 0) / rel.length);
 }
 
-/** Brick-wall-ish limiter with a short look-ahead; keeps peaks under `ceiling`. */
-export function limit(buf: Float32Array, ceiling: number): void {
-  const look = samples(0.004);
-  const n = buf.length;
-  const need = new Float32Array(n);
-  for (let i = 0; i < n; i++) {
-    const a = Math.abs(buf[i]!);
-    need[i] = a > ceiling ? ceiling / a : 1;
-  }
-  // running minimum over the look-ahead window, then smooth release
-  const g = new Float32Array(n);
-  for (let i = 0; i < n; i++) {
-    let m = 1;
-    for (let k = 0; k <= look && i + k < n; k++) if (need[i + k]! < m) m = need[i + k]!;
-    g[i] = m;
-  }
-  const rel = Math.exp(-1 / (0.08 * SR));
-  let cur = 1;
-  for (let i = 0; i < n; i++) {
-    cur = g[i]! < cur ? g[i]! : 1 - (1 - cur) * rel;
-    buf[i] = buf[i]! * Math.min(cur, g[i]!);
-  }
-}
-
 export function fadeEnds(buf: Float32Array, inSec: number, outSec: number): void {
   const a = samples(inSec);
   const b = samples(outSec);
@@ -733,27 +596,4 @@ export function fadeEnds(buf: Float32Array, inSec: number, outSec: number): void
     const k = buf.length - 1 - i;
     buf[k] = buf[k]! * Math.sin((i / b) * Math.PI * 0.5) ** 2;
   }
-}
-
-/** Music: bring to a target loudness, keep peaks under -1 dBFS, fade the ends. */
-export function masterMusic(t: Track, targetLufs: number): { lufs: number; peak: number } {
-  filterLoop(t, 'highpass', 32, 0.6);
-  // phones and small speakers: keep the low end from swallowing the level
-  filterLoop(t, 'lowshelf', 140, 0.7, -4);
-  const d = t.data;
-  const now = loudness(d);
-  const gain = Math.pow(10, (targetLufs - now) / 20);
-  scale(d, Math.min(gain, 40));
-  limit(d, 0.89);
-  fadeEnds(d, 0.25, 1.2);
-  return { lufs: loudness(d), peak: peak(d) };
-}
-
-/** Effects: peak-normalise to -1 dBFS with tiny fades against clicks. */
-export function masterEffect(buf: Float32Array): Float32Array {
-  const hp = filter(buf, 'highpass', 28, 0.6);
-  const p = peak(hp) || 1;
-  scale(hp, 0.89 / p);
-  fadeEnds(hp, 0.002, 0.03);
-  return hp;
 }
