@@ -305,16 +305,16 @@ function wind(n: number, rng: Rng): Stereo {
   // The strength of the wind: long swells with gusts on them, never still.
   const swell = drift(n, rng.fork('swell'), 14, 40, 5);
   const gusts = drift(n, rng.fork('gusts'), 3.5, 11, 9);
-  const g = map(swell, (s, i) => Math.max(0.18, Math.exp(0.45 * s + 0.55 * gusts[i]!) * 0.7));
+  const g = map(swell, (s, i) => Math.max(0.3, Math.exp(0.38 * s + 0.5 * gusts[i]!) * 0.72));
   const gustPan = drift(n, rng.fork('pan'), 9, 30, 4);
 
   // A low roar (the air moving over the whole hill), wide and slow.
   const roar = both(noisePair(n, rng.fork('roar'), 0.3, 'pink'), (x) => svf(x, 'lp', map(g, (v) => 90 + 160 * v), 0.7));
-  mixIn(mix, roar, map(g, (v) => 1.1 * v ** 1.3), map(gustPan, (p) => 0.25 * p));
+  mixIn(mix, roar, map(g, (v) => 0.75 * v), map(gustPan, (p) => 0.25 * p));
 
   // The body of the wind, brighter as it blows harder.
   const body = both(noisePair(n, rng.fork('body'), 0.2), (x) => svf(x, 'bp', map(g, (v) => 260 + 620 * v), 0.9));
-  mixIn(mix, body, map(g, (v) => 0.5 * v ** 2), map(gustPan, (p) => 0.45 * p));
+  mixIn(mix, body, map(g, (v) => 0.55 * v ** 1.6), map(gustPan, (p) => 0.45 * p));
 
   // The howl over edges and cables: narrow bands that slide with the gusts and
   // sing only while the wind is strong. Two of them, one to each side.
@@ -323,8 +323,8 @@ function wind(n: number, rng: Rng): Stereo {
     const centre = map(g, (v, i) => hz * (0.78 + 0.32 * v + 0.035 * wobble[i]!));
     const howl = both(noisePair(n, rng.fork(label), 0.6), (x) => svf(x, 'bp', centre, 28));
     const open = map(g, (v) => {
-      const t = Math.max(0, Math.min(1, (v - 0.75) / 0.6));
-      return 1.7 * t * t * (3 - 2 * t);
+      const t = Math.max(0, Math.min(1, (v - 0.62) / 0.6));
+      return 0.25 + 2.2 * t * t * (3 - 2 * t);
     });
     mixIn(mix, howl, open, side);
   }
@@ -333,11 +333,6 @@ function wind(n: number, rng: Rng): Stereo {
   const hiss = both(noisePair(n, rng.fork('hiss'), 0.1), (x) => svf(svf(x, 'hp', 2400, 0.7), 'lp', 7500, 0.7));
   mixIn(mix, hiss, map(g, (v) => 0.06 * v ** 2.2), map(gustPan, (p) => -0.5 * p));
 
-  // Buffeting: the strongest gusts shove the air in low, irregular pushes.
-  const shove = both(noisePair(n, rng.fork('shove'), 0.5), (x) => svf(x, 'lp', 35, 0.9));
-  const shoveGain = map(g, (v) => 2.5 * Math.max(0, v - 0.9) ** 1.5);
-  const shoved = both(shove, (x) => svf(map(x, (v) => v * 12), 'hp', 28, 0.7));
-  mixIn(mix, both(shoved, (x) => svf(x, 'lp', 180, 0.7)), shoveGain);
   return mix;
 }
 
@@ -414,7 +409,7 @@ function storm(n: number, rng: Rng): Stereo {
     const bumps = roll.far ? 6 : 10;
     for (let b = 0; b < bumps; b++) {
       const start = b === 0 ? 0 : sky.range(0.3, 0.75) * len * (b / bumps) + 0.3 * RATE;
-      const rise = (b === 0 ? (roll.far ? 0.9 : 0.55) : sky.range(0.25, 0.6)) * RATE;
+      const rise = (b === 0 ? (roll.far ? 1.5 : 0.8) : sky.range(0.3, 0.7)) * RATE;
       const fall = sky.range(0.8, 2.6) * RATE;
       const a = (b === 0 ? 0.8 : sky.range(0.4, 1)) * (roll.far ? 1 : 1 - 0.05 * b);
       for (let j = Math.round(start); j < len; j++) {
@@ -425,17 +420,20 @@ function storm(n: number, rng: Rng): Stereo {
     }
     // Fade the tail to nothing so the roll ends before its buffer does.
     for (let j = 0; j < len; j++) env[j] = env[j]! * Math.min(1, (len - j) / (1.5 * RATE));
-    const top = roll.far ? 260 : 900;
-    const bright = map(env, (_, j) => top * (0.45 + 0.55 * Math.exp(-j / (2.5 * RATE))) + 60);
+    const top = roll.far ? 420 : 900;
+    // Brighter while louder, and duller as the roll goes on.
+    const most = env.reduce((m, v) => Math.max(m, v), 0);
+    const bright = map(env, (v, j) => top * (0.35 + 0.65 * (v / most) * Math.exp(-j / (6 * RATE))) + 60);
     const shaped = both(rumble, (x) => svf(map(x, (v, j) => v * env[j]!), 'lp', bright, 0.8));
     const boom = both(shaped, (x) => svf(x, 'lp', roll.far ? 120 : 160, 0.9));
-    const gain = roll.far ? 1.6 : 3.6;
+    const gain = roll.far ? 0.8 : 1.4;
+    const low = roll.far ? 1.2 : 0.8;
     const [gl, gr2] = panGains(roll.pan);
     const at = Math.round(roll.at * RATE);
     for (let j = 0; j < len; j++) {
       const i = (at + j) % n;
-      mix[0][i]! += (shaped[0][j]! * 0.6 + boom[0][j]! * 1.2) * gain * gl;
-      mix[1][i]! += (shaped[1][j]! * 0.6 + boom[1][j]! * 1.2) * gain * gr2;
+      mix[0][i]! += (shaped[0][j]! * 0.6 + boom[0][j]! * low) * gain * gl;
+      mix[1][i]! += (shaped[1][j]! * 0.6 + boom[1][j]! * low) * gain * gr2;
     }
   }
   return both(mix, (x) => svf(x, 'hp', 30, 0.7));
@@ -471,6 +469,7 @@ function helicopter(n: number, rng: Rng): Stereo {
     for (let i = 0; i < n; i++) phase[i] = (passes * i) / n + depth * (w[i]! - mean * (i + 1));
   }
   const load = drift(n, rng.fork('load'), 8, 40, 6);
+  const loadDepth = 0.42;
   const air = drift(n, rng.fork('air'), 15, 45, 4);
 
   // The blades: each pass a push of air on the cabin roof, sharp in and
@@ -485,7 +484,7 @@ function helicopter(n: number, rng: Rng): Stereo {
     const f = p - whole;
     const shape = (1 - Math.exp(-f / 0.018)) * Math.exp(-f / 0.16) * (1 - f) ** 2;
     const b = bladeGain[((whole % blades) + blades) % blades]!;
-    const l = 1 + 0.3 * load[i]!;
+    const l = 1 + loadDepth * load[i]!;
     thump[i] = shape * b * l;
     slapEnv[i] = shape * b * l * l;
   }
@@ -509,12 +508,12 @@ function helicopter(n: number, rng: Rng): Stereo {
   // The cabin: air rushing past the doors and the engines' broadband noise,
   // pink and dark, with the cabin's own low resonances.
   const cabin = noisePair(n, rng.fork('cabin'), 0.35, 'pink');
-  const dark = both(cabin, (x) => svf(x, 'lp', map(air, (v) => 1500 + 400 * v), 0.6));
-  mixIn(mix, dark, map(air, (v) => 0.55 * 10 ** ((1.5 * v) / 20)));
+  const dark = both(cabin, (x) => svf(x, 'lp', map(air, (v) => 1500 + 600 * v), 0.6));
+  mixIn(mix, dark, map(air, (v) => 0.55 * 10 ** ((3 * v) / 20)));
   const boxy = both(cabin, (x) => svf(x, 'bp', 140, 1.8));
   mixIn(mix, boxy, 0.45);
   const rush = both(noisePair(n, rng.fork('rush'), 0.1), (x) => svf(svf(x, 'hp', 2500, 0.6), 'lp', 8000, 0.6));
-  mixIn(mix, rush, map(air, (v) => 0.035 * 10 ** ((3 * v) / 20)));
+  mixIn(mix, rush, map(air, (v) => 0.035 * 10 ** ((5 * v) / 20)));
 
   // The gearbox: meshing teeth at whole multiples of the rotor's speed, so
   // they follow its wander; a little rough, with the turn's beat in them.
@@ -596,9 +595,12 @@ const thrice = (x: Float32Array): Float32Array => {
  * over three laps and the middle one is kept, so that its gain at the end of
  * the loop is its gain at the start.
  */
-export function level(left: Float32Array, right: Float32Array): { left: Float32Array; right: Float32Array; rawLufs: number } {
+export function level(left: Float32Array, right: Float32Array): { left: Float32Array; right: Float32Array; rawLufs: number; limited: number } {
   const n = left.length;
-  const rawLufs = measureLoudness([left, right], RATE).integrated;
+  const m0 = measureLoudness([left, right], RATE);
+  const rawLufs = m0.integrated;
+  /** How far the limiter had to bring the loudest peak down, in dB. */
+  const limited = Math.max(0, dbfs(m0.peak) + (MUSIC_LUFS - rawLufs) - dbfs(CEILING));
   let lufs = rawLufs;
   let l = left, r = right;
   for (let k = 0; k < 4 && Math.abs(lufs - MUSIC_LUFS) > 0.1; k++) {
@@ -613,14 +615,18 @@ export function level(left: Float32Array, right: Float32Array): { left: Float32A
     r = r3.slice(n, 2 * n);
     lufs = measureLoudness([l, r], RATE).integrated;
   }
-  return { left: l, right: r, rawLufs };
+  return { left: l, right: r, rawLufs, limited };
 }
 
 function render(rec: Recording): string {
   const n = Math.round(rec.seconds * RATE);
   const [l, r] = rec.make(n, new Rng(rec.file));
-  const { left, right, rawLufs } = level(l, r);
+  const { left, right, rawLufs, limited } = level(l, r);
   const m = measureLoudness([left, right], RATE);
+  // Loudness of each 3 s, to see how far the quiet stretches fall.
+  const step = 3 * RATE;
+  const spans: number[] = [];
+  for (let i = 0; i + step <= n; i += step) spans.push(measureLoudness([left.subarray(i, i + step), right.subarray(i, i + step)], RATE).integrated);
   const mp3 = encodeMp3(left, right, MUSIC_KBPS);
   writeFileSync(join(SOUNDS_DIR, rec.file), mp3);
   let corr = 0, el = 0, er = 0;
@@ -631,7 +637,8 @@ function render(rec: Recording): string {
   }
   return [
     `${rec.file}: ${(n / RATE).toFixed(1)} s, ${(mp3.length / 1024).toFixed(0)} KB`,
-    `  made at ${rawLufs.toFixed(1)} LUFS, levelled ${m.integrated.toFixed(2)} LUFS, loudest 400 ms ${m.momentaryMax.toFixed(1)} LUFS, peak ${dbfs(m.peak).toFixed(1)} dBFS`,
+    `  made at ${rawLufs.toFixed(1)} LUFS, levelled ${m.integrated.toFixed(2)} LUFS, loudest 400 ms ${m.momentaryMax.toFixed(1)} LUFS, peak ${dbfs(m.peak).toFixed(1)} dBFS, limited ${limited.toFixed(1)} dB`,
+    `  each 3 s: ${spans.map((v) => v.toFixed(0)).join(' ')}`,
     `  left–right correlation ${(corr / Math.sqrt(el * er)).toFixed(2)}, seam step ${Math.abs(left[0]! - left[n - 1]!).toFixed(4)}`,
   ].join('\n');
 }
