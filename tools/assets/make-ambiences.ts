@@ -17,7 +17,9 @@
  * laps and keeps the middle one. Randomness is seeded from the track's name,
  * so the same script makes the same files.
  */
-import { writeFileSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { RATE, encodeMp3 } from './encode';
@@ -309,11 +311,11 @@ function wind(n: number, rng: Rng): Stereo {
   const gustPan = drift(n, rng.fork('pan'), 9, 30, 4);
 
   // A low roar (the air moving over the whole hill), wide and slow.
-  const roar = both(noisePair(n, rng.fork('roar'), 0.3, 'pink'), (x) => svf(x, 'lp', map(g, (v) => 90 + 160 * v), 0.7));
+  const roar = both(noisePair(n, rng.fork('roar'), 0.6, 'pink'), (x) => svf(x, 'lp', map(g, (v) => 90 + 160 * v), 0.7));
   mixIn(mix, roar, map(g, (v) => 0.75 * v), map(gustPan, (p) => 0.25 * p));
 
   // The body of the wind, brighter as it blows harder.
-  const body = both(noisePair(n, rng.fork('body'), 0.2), (x) => svf(x, 'bp', map(g, (v) => 260 + 620 * v), 0.9));
+  const body = both(noisePair(n, rng.fork('body'), 0.35), (x) => svf(x, 'bp', map(g, (v) => 260 + 620 * v), 0.9));
   mixIn(mix, body, map(g, (v) => 0.55 * v ** 1.6), map(gustPan, (p) => 0.45 * p));
 
   // The howl over edges and cables: narrow bands that slide with the gusts and
@@ -554,7 +556,7 @@ function helicopter(n: number, rng: Rng): Stereo {
   // The airframe shaking: panels buzzing on each turn of the rotor, and now
   // and then a loose buckle or a rifle sling knocking.
   const rattleEnv = map(thump, (v) => v ** 3);
-  const rattle = both(noisePair(n, rng.fork('rattle'), 0.2), (x) => svf(map(x, (v, i) => v * rattleEnv[i]!), 'bp', 3200, 1.5));
+  const rattle = both(noisePair(n, rng.fork('rattle'), 0.2), (x) => svf(svf(map(x, (v, i) => v * rattleEnv[i]!), 'bp', 3200, 1.5), 'lp', 6000, 0.7));
   mixIn(mix, rattle, map(load, (v) => 0.09 * (1 + 0.5 * v)));
   const knocks = rng.fork('knocks');
   for (let t = Math.round(knocks.range(1, 3) * RATE); t < n; t += Math.round(knocks.range(2.5, 9) * RATE)) {
@@ -595,16 +597,16 @@ const thrice = (x: Float32Array): Float32Array => {
  * over three laps and the middle one is kept, so that its gain at the end of
  * the loop is its gain at the start.
  */
-export function level(left: Float32Array, right: Float32Array): { left: Float32Array; right: Float32Array; rawLufs: number; limited: number } {
+export function level(left: Float32Array, right: Float32Array, target = MUSIC_LUFS): { left: Float32Array; right: Float32Array; rawLufs: number; limited: number } {
   const n = left.length;
   const m0 = measureLoudness([left, right], RATE);
   const rawLufs = m0.integrated;
   /** How far the limiter had to bring the loudest peak down, in dB. */
-  const limited = Math.max(0, dbfs(m0.peak) + (MUSIC_LUFS - rawLufs) - dbfs(CEILING));
+  const limited = Math.max(0, dbfs(m0.peak) + (target - rawLufs) - dbfs(CEILING));
   let lufs = rawLufs;
   let l = left, r = right;
-  for (let k = 0; k < 4 && Math.abs(lufs - MUSIC_LUFS) > 0.1; k++) {
-    const g = 10 ** ((MUSIC_LUFS - lufs) / 20);
+  for (let k = 0; k < 4 && Math.abs(lufs - target) > 0.05; k++) {
+    const g = 10 ** ((target - lufs) / 20);
     const l3 = thrice(l), r3 = thrice(r);
     for (let i = 0; i < l3.length; i++) {
       l3[i] = l3[i]! * g;
@@ -618,16 +620,45 @@ export function level(left: Float32Array, right: Float32Array): { left: Float32A
   return { left: l, right: r, rawLufs, limited };
 }
 
+/** Integrated loudness of an MP3 as a player decodes it (through ffmpeg). */
+function decodedLufs(mp3: Buffer): number {
+  const dir = mkdtempSync(join(tmpdir(), 'ambience-'));
+  try {
+    const file = join(dir, 'in.mp3');
+    writeFileSync(file, mp3);
+    const run = spawnSync('ffmpeg', ['-v', 'error', '-i', file, '-f', 'f32le', '-ac', '2', '-ar', String(RATE), 'pipe:1'], { maxBuffer: 1 << 30 });
+    if (run.status !== 0) throw new Error(`ffmpeg could not decode: ${run.stderr.toString()}`);
+    const all = new Float32Array(run.stdout.buffer, run.stdout.byteOffset, run.stdout.byteLength >> 2);
+    const half = all.length >> 1;
+    const l = new Float32Array(half), r = new Float32Array(half);
+    for (let i = 0; i < half; i++) {
+      l[i] = all[2 * i]!;
+      r[i] = all[2 * i + 1]!;
+    }
+    return measureLoudness([l, r], RATE).integrated;
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
 function render(rec: Recording): string {
   const n = Math.round(rec.seconds * RATE);
-  const [l, r] = rec.make(n, new Rng(rec.file));
-  const { left, right, rawLufs, limited } = level(l, r);
+  // Above 15 kHz the encoder keeps nothing: the texture stops there too.
+  const [l, r] = both(rec.make(n, new Rng(rec.file)), (x) => svf(x, 'lp', 15000, 0.6));
+  let { left, right, rawLufs, limited } = level(l, r);
+  let mp3 = encodeMp3(left, right, MUSIC_KBPS);
+  // What the encoder still takes away is made up for, as heard after decoding.
+  const lost = MUSIC_LUFS - decodedLufs(mp3);
+  if (Math.abs(lost) > 0.05) {
+    ({ left, right, rawLufs, limited } = level(l, r, MUSIC_LUFS + lost));
+    mp3 = encodeMp3(left, right, MUSIC_KBPS);
+  }
+  const heard = decodedLufs(mp3);
   const m = measureLoudness([left, right], RATE);
   // Loudness of each 3 s, to see how far the quiet stretches fall.
   const step = 3 * RATE;
   const spans: number[] = [];
   for (let i = 0; i + step <= n; i += step) spans.push(measureLoudness([left.subarray(i, i + step), right.subarray(i, i + step)], RATE).integrated);
-  const mp3 = encodeMp3(left, right, MUSIC_KBPS);
   writeFileSync(join(SOUNDS_DIR, rec.file), mp3);
   let corr = 0, el = 0, er = 0;
   for (let i = 0; i < n; i++) {
@@ -637,7 +668,7 @@ function render(rec: Recording): string {
   }
   return [
     `${rec.file}: ${(n / RATE).toFixed(1)} s, ${(mp3.length / 1024).toFixed(0)} KB`,
-    `  made at ${rawLufs.toFixed(1)} LUFS, levelled ${m.integrated.toFixed(2)} LUFS, loudest 400 ms ${m.momentaryMax.toFixed(1)} LUFS, peak ${dbfs(m.peak).toFixed(1)} dBFS, limited ${limited.toFixed(1)} dB`,
+    `  made at ${rawLufs.toFixed(1)} LUFS, levelled ${m.integrated.toFixed(2)} LUFS (${heard.toFixed(2)} decoded), loudest 400 ms ${m.momentaryMax.toFixed(1)} LUFS, peak ${dbfs(m.peak).toFixed(1)} dBFS, limited ${limited.toFixed(1)} dB`,
     `  each 3 s: ${spans.map((v) => v.toFixed(0)).join(' ')}`,
     `  left–right correlation ${(corr / Math.sqrt(el * er)).toFixed(2)}, seam step ${Math.abs(left[0]! - left[n - 1]!).toFixed(4)}`,
   ].join('\n');
