@@ -491,9 +491,10 @@ function helicopter(n: number, rng: Rng): Stereo {
     slapEnv[i] = shape * b * l * l;
   }
   const thumpBody = svf(svf(thump, 'hp', 24, 0.7), 'lp', 420, 0.7);
-  const thumpResonance = svf(thumpBody, 'bp', 95, 2.5);
-  const thumpL = map(thumpBody, (v, i) => 1.6 * v + 1.2 * thumpResonance[i]!);
-  mixIn(mix, [thumpL, Float32Array.from(thumpL)], 0.9);
+  // The cabin's walls ring at their own pitch on each side.
+  const ringL = svf(thumpBody, 'bp', 92, 2.5);
+  const ringR = svf(thumpBody, 'bp', 113, 2.5);
+  mixIn(mix, [map(thumpBody, (v, i) => 1.6 * v + 1.2 * ringL[i]!), map(thumpBody, (v, i) => 1.6 * v + 1.2 * ringR[i]!)], 1.5);
   // The slap in the noise: each pass brings a swell of rushing air.
   const slap = both(noisePair(n, rng.fork('slap'), 0.5, 'pink'), (x) => svf(svf(map(x, (v, i) => v * slapEnv[i]!), 'bp', 520, 0.8), 'lp', 2200, 0.7));
   mixIn(mix, slap, 0.9);
@@ -513,7 +514,7 @@ function helicopter(n: number, rng: Rng): Stereo {
   const dark = both(cabin, (x) => svf(x, 'lp', map(air, (v) => 1500 + 600 * v), 0.6));
   mixIn(mix, dark, map(air, (v) => 0.55 * 10 ** ((3 * v) / 20)));
   const boxy = both(cabin, (x) => svf(x, 'bp', 140, 1.8));
-  mixIn(mix, boxy, 0.45);
+  mixIn(mix, boxy, 0.3);
   const rush = both(noisePair(n, rng.fork('rush'), 0.1), (x) => svf(svf(x, 'hp', 2500, 0.6), 'lp', 8000, 0.6));
   mixIn(mix, rush, map(air, (v) => 0.035 * 10 ** ((5 * v) / 20)));
 
