@@ -14,7 +14,8 @@
  * round and the second lap is kept, so their state at the end is their state
  * at the start); an event that runs past the end carries on at the start; the
  * rotor and the gears turn a whole number of times. The limiter works on three
- * laps and keeps the middle one. Randomness is seeded from the track's name,
+ * laps and keeps the middle one. The level is set as the encoded file decodes
+ * (-16 LUFS, like the music). Randomness is seeded from the track's name,
  * so the same script makes the same files.
  */
 import { spawnSync } from 'node:child_process';
@@ -307,7 +308,7 @@ function wind(n: number, rng: Rng): Stereo {
   // The strength of the wind: long swells with gusts on them, never still.
   const swell = drift(n, rng.fork('swell'), 14, 40, 5);
   const gusts = drift(n, rng.fork('gusts'), 3.5, 11, 9);
-  const g = map(swell, (s, i) => Math.max(0.3, Math.exp(0.38 * s + 0.5 * gusts[i]!) * 0.72));
+  const g = map(swell, (s, i) => Math.max(0.3, Math.exp(0.34 * s + 0.44 * gusts[i]!) * 0.75));
   const gustPan = drift(n, rng.fork('pan'), 9, 30, 4);
 
   // A low roar (the air moving over the whole hill), wide and slow.
@@ -405,7 +406,7 @@ function storm(n: number, rng: Rng): Stereo {
   const sky = rng.fork('thunder');
   for (const roll of rolls) {
     const len = Math.round((roll.far ? sky.range(7, 9) : 12) * RATE);
-    const rumble = both(noisePair(len, sky.fork('roll'), 0.55, 'pink'), (x) => x);
+    const rumble = noisePair(len, sky.fork('roll'), 0.55, 'pink');
     const env = new Float32Array(len);
     // Bumps of rumble one after another, the first the slowest to come in.
     const bumps = roll.far ? 6 : 10;
