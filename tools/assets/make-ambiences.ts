@@ -347,10 +347,10 @@ function storm(n: number, rng: Rng): Stereo {
 
   // The wash: countless drops too close together to hear one by one.
   const wash = both(noisePair(n, rng.fork('wash'), 0.15, 'pink'), (x) => svf(svf(x, 'hp', 500, 0.6), 'lp', 9000, 0.6));
-  mixIn(mix, wash, map(intensity, (v) => 0.5 * v));
+  mixIn(mix, wash, map(intensity, (v) => 0.3 * v));
   // The roar of rain on a wide area, lower and softer.
   const roar = both(noisePair(n, rng.fork('roar'), 0.3, 'pink'), (x) => svf(x, 'bp', 380, 0.8));
-  mixIn(mix, roar, map(intensity, (v) => 0.35 * v));
+  mixIn(mix, roar, map(intensity, (v) => 0.25 * v));
 
   // Drops on stone nearby, one by one, all over the field.
   const stone: Stereo = [new Float32Array(n), new Float32Array(n)];
@@ -366,7 +366,7 @@ function storm(n: number, rng: Rng): Stereo {
   for (let t = 0; t < n; t += Math.round(-Math.log(1 - splash.next()) * (RATE / 28)) + 1) {
     place(puddles, bubble(splash.log(1100, 3800), splash.range(0.004, 0.012), splash.range(0.05, 0.25)), t, splash.log(0.02, 0.12), splash.range(-0.8, 0.8), 0.6);
   }
-  mixIn(mix, puddles, 1);
+  mixIn(mix, puddles, 2);
 
   // Drops on a tin roof or a window ledge to the left: a dull tapping.
   const roof: Stereo = [new Float32Array(n), new Float32Array(n)];
@@ -374,7 +374,7 @@ function storm(n: number, rng: Rng): Stereo {
   for (let t = 0; t < n; t += Math.round(-Math.log(1 - tap.next()) * (RATE / 18)) + 1) {
     place(roof, ring(tap, tap.range(1400, 2600), tap.range(0.004, 0.01), 3), t, tap.log(0.01, 0.06), tap.range(-0.85, -0.35), 0.6);
   }
-  mixIn(mix, both(roof, (x) => svf(x, 'lp', 4500, 0.7)), 1);
+  mixIn(mix, both(roof, (x) => svf(x, 'lp', 4500, 0.7)), 1.6);
 
   // The gutter: water pouring from a downpipe onto stone to the right, with
   // its gurgle, and a drip from a gutter's edge to the left.
@@ -387,10 +387,10 @@ function storm(n: number, rng: Rng): Stereo {
   for (let t = 0; t < n; t += Math.round(-Math.log(1 - gr.next()) * (RATE / 35)) + 1) {
     place(gurgle, bubble(gr.log(280, 900), gr.range(0.008, 0.025), gr.range(0.1, 0.4)), t, gr.log(0.02, 0.08), gr.range(0.45, 0.75), 0.6);
   }
-  mixIn(mix, gurgle, 1);
+  mixIn(mix, gurgle, 1.6);
   const drip = rng.fork('drip');
   for (let t = 0; t < n - RATE * 0.3; t += Math.round(drip.range(0.35, 0.8) * RATE)) {
-    place(mix, bubble(drip.range(900, 1300), drip.range(0.01, 0.02), drip.range(0.15, 0.3)), t, drip.range(0.06, 0.11), -0.5, 0.6);
+    place(mix, bubble(drip.range(900, 1300), drip.range(0.01, 0.02), drip.range(0.15, 0.3)), t, drip.range(0.12, 0.22), -0.5, 0.6);
   }
 
   // A space: the square's walls give the rain back.
@@ -429,8 +429,8 @@ function storm(n: number, rng: Rng): Stereo {
     const bright = map(env, (v, j) => top * (0.35 + 0.65 * (v / most) * Math.exp(-j / (6 * RATE))) + 60);
     const shaped = both(rumble, (x) => svf(map(x, (v, j) => v * env[j]!), 'lp', bright, 0.8));
     const boom = both(shaped, (x) => svf(x, 'lp', roll.far ? 120 : 160, 0.9));
-    const gain = roll.far ? 0.8 : 1.4;
-    const low = roll.far ? 1.2 : 0.8;
+    const gain = roll.far ? 0.65 : 1.15;
+    const low = roll.far ? 0.9 : 0.55;
     const [gl, gr2] = panGains(roll.pan);
     const at = Math.round(roll.at * RATE);
     for (let j = 0; j < len; j++) {
