@@ -36,6 +36,18 @@ class BoundedCache<T> {
   private newest: string | undefined;
 
   get(text: string, build: () => T): T {
+    const entry = this.entry(text, build);
+    if ('error' in entry) throw new ExprError(entry.error.message, entry.error.at);
+    return entry.ok;
+  }
+
+  /** The parse or its failure, without an error thrown: failures are common where plain text may be an expression. */
+  find(text: string, build: () => T): T | undefined {
+    const entry = this.entry(text, build);
+    return 'error' in entry ? undefined : entry.ok;
+  }
+
+  private entry(text: string, build: () => T): Entry<T> {
     let entry = this.map.get(text);
     if (entry !== undefined) {
       // Refresh the entry's place so that the oldest-used text is evicted first.
@@ -57,8 +69,7 @@ class BoundedCache<T> {
         this.newest = text;
       }
     }
-    if ('error' in entry) throw new ExprError(entry.error.message, entry.error.at);
-    return entry.ok;
+    return entry;
   }
 
   clear(): void {
@@ -125,11 +136,13 @@ const expressions = new BoundedCache<{ compiled: Compiled; node: Node }>();
 const statementLists = new BoundedCache<{ compiled: Compiled; nodes: Node[] }>();
 const assignmentLists = new BoundedCache<Compiled>();
 
+function buildExpression(text: string): { compiled: Compiled; node: Node } {
+  const node = parseExpression(text);
+  return { compiled: makeCompiled(text, [node]), node };
+}
+
 function expressionEntry(text: string): { compiled: Compiled; node: Node } {
-  return expressions.get(text, () => {
-    const node = parseExpression(text);
-    return { compiled: makeCompiled(text, [node]), node };
-  });
+  return expressions.get(text, () => buildExpression(text));
 }
 
 function statementEntry(text: string): { compiled: Compiled; nodes: Node[] } {
@@ -177,13 +190,9 @@ export function runAssignments(text: string, env: ExprEnv): void {
  * undefined, yields a function, or would assign (a label only displays).
  */
 export function evaluateLabel(text: string, env: ExprEnv): string | undefined {
-  let entry: { compiled: Compiled; node: Node };
-  try {
-    entry = expressionEntry(text);
-  } catch {
-    return undefined;
-  }
-  if (entry.compiled.assigns) return undefined;
+  const entry = expressions.find(text, () => buildExpression(text));
+  // A lone word names a function or nothing at all: either way the label stays as written.
+  if (entry === undefined || entry.compiled.assigns || entry.node.type === 'name') return undefined;
   try {
     const value = evaluateNode(entry.node, env, { allowAssign: false });
     if (value === undefined || value === null || isStoryFunction(value)) return undefined;
