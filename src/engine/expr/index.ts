@@ -30,6 +30,32 @@ const CACHE_MAX_TEXT = 4096;
  */
 type Entry<T> = { ok: T } | { error: { readonly message: string; readonly at: number | undefined } };
 
+type StackLimited = { stackTraceLimit?: number };
+
+/**
+ * Runs a parse that may fail, with the engine's stack traces turned off: a
+ * syntax error is kept as its message and place, and making the trace it
+ * would carry costs more than the parse (link labels, most of them plain
+ * text, are parsed as expressions first). Any other fault is a bug: the
+ * parse runs again, traced, to throw it with its stack.
+ */
+function buildQuietly<T>(build: () => T): Entry<T> {
+  const E = Error as StackLimited;
+  const limit = E.stackTraceLimit;
+  E.stackTraceLimit = 0;
+  let fault: unknown;
+  try {
+    return { ok: build() };
+  } catch (e) {
+    if (e instanceof ExprError) return { error: { message: e.message, at: e.at } };
+    fault = e;
+  } finally {
+    E.stackTraceLimit = limit;
+  }
+  build();
+  throw fault;
+}
+
 class BoundedCache<T> {
   private readonly map = new Map<string, Entry<T>>();
   /** The text last put at the end of the map: the same text again needs no refresh. */
@@ -57,12 +83,7 @@ class BoundedCache<T> {
         this.newest = text;
       }
     } else {
-      try {
-        entry = { ok: build() };
-      } catch (e) {
-        if (!(e instanceof ExprError)) throw e;
-        entry = { error: { message: e.message, at: e.at } };
-      }
+      entry = buildQuietly(build);
       if (text.length <= CACHE_MAX_TEXT) {
         if (this.map.size >= CACHE_LIMIT) this.map.delete(this.map.keys().next().value!);
         this.map.set(text, entry);

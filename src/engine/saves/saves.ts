@@ -135,7 +135,9 @@ export class Saves {
     for (const title of engine.story.passages.keys()) ranks.set(title, ranks.size);
     this.encoder = new HistoryEncoder((title) => ranks.get(title));
     const key = this.settings.key ?? `candil.${this.identity.ifid.toUpperCase()}`;
-    this.store = new SavesStore(opts.storage, key, this.settings.slots, this.log, opts.durable);
+    this.store = new SavesStore(opts.storage, key, this.settings.slots, this.log, opts.durable, (start) => {
+      engine.scheduler.after(0, start);
+    });
     // The game starts once the two copies agree, or after READY_WAIT at the most.
     let waited = false;
     this.ready = new Promise<void>((done) => {

@@ -92,6 +92,8 @@ export class SavesStore {
   private synced = false;
   private queued: Changes = new Map();
   private flushing: Promise<void> | undefined;
+  /** A write of the queued changes is to start soon. */
+  private starting = false;
   /** Web storage has refused a change of this run: its records and number stay behind the durable copy's. */
   private webBehind = false;
   /** Whether start-up took records from the durable copy that web storage had lost. */
@@ -104,6 +106,12 @@ export class SavesStore {
     readonly slotCount: number,
     private readonly log: (line: string) => void = (l) => console.warn(l),
     durable?: DurableStorage,
+    /**
+     * Starts the durable copy's writes: later, in a task of their own, so a
+     * display that saves does not also pay for opening them (by default, at
+     * once). The write it starts takes every change made until then.
+     */
+    private readonly later: (start: () => void) => void = (start) => start(),
   ) {
     this.slots = new Array<StoredSave | undefined>(slotCount + 1).fill(undefined);
     let ok = true;
@@ -327,6 +335,14 @@ export class SavesStore {
   private toDurable(changes: Changes): void {
     for (const [k, v] of changes) this.queued.set(k, v);
     this.queued.set(this.seqKey(), String(this.seq));
+    if (this.flushing || this.starting) return;
+    this.starting = true;
+    this.later(() => this.startFlush());
+  }
+
+  private startFlush(): void {
+    if (!this.starting) return;
+    this.starting = false;
     if (!this.flushing) this.flushing = this.flush();
   }
 
@@ -352,6 +368,7 @@ export class SavesStore {
   /** Settles once the durable copy has taken every change made so far. */
   async settled(): Promise<void> {
     await this.ready;
+    this.startFlush();
     while (this.flushing) await this.flushing;
   }
 
