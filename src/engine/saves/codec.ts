@@ -731,8 +731,46 @@ export class HistoryEncoder {
   /** Counts the changes to the finished chunks. */
   private changes = 0;
   private tailDict: { readonly changes: number; readonly bytes: Uint8Array | undefined } | undefined;
+  /** The carry after the last chunk finished is still to be done (see `compact`). */
+  private carryDue = false;
 
   constructor(private readonly order?: TitleOrder) {}
+
+  /** Merges the last two finished chunks while they are of one size, as a binary counter carries. */
+  private carry(): void {
+    this.carryDue = false;
+    for (;;) {
+      const n = this.cached.length;
+      const a = this.cached[n - 2];
+      const b = this.cached[n - 1];
+      if (!a || !b || a.refs.length !== b.refs.length || a.refs.length * 2 > MAX_CHUNK) break;
+      // The chunks' own moments, with the one before them: the history may have changed since they were made.
+      const before = this.cached[n - 3];
+      const lead = before ? [before.refs[before.refs.length - 1]!] : [];
+      const refs = lead.concat(a.refs, b.refs);
+      const from = a.from;
+      this.dropFrom(n - 2);
+      this.finish(refs, lead.length, refs.length, from);
+    }
+  }
+
+  /** Whether a carry is due: `compact` then merges chunks, in a task of its own rather than a display's. */
+  get compactable(): boolean {
+    return this.carryDue;
+  }
+
+  /**
+   * Does the carry that the last encoding left due (merging chunks is the
+   * one costly step of an encoding: it compresses them again, behind a whole
+   * dictionary). Returns whether the chunks changed, so the saves that hold
+   * them may be written again; the next encoding does it otherwise.
+   */
+  compact(): boolean {
+    if (!this.carryDue) return false;
+    const n = this.cached.length;
+    this.carry();
+    return this.cached.length !== n;
+  }
 
   /** The last chunk's dictionary, made again only when the finished chunks change. */
   private tailDictionary(): Uint8Array | undefined {
@@ -759,7 +797,8 @@ export class HistoryEncoder {
     this.tables.truncate(first.titles0, first.names0);
   }
 
-  private finish(moments: readonly Moment[], from: number, to: number): void {
+  /** Finishes the chunk of `moments[from..to)`, which starts at `at` in the history. */
+  private finish(moments: readonly Moment[], from: number, to: number, at = from): void {
     const k = this.cached.length;
     const titles0 = this.tables.titles.length;
     const names0 = this.tables.names.length;
@@ -771,10 +810,15 @@ export class HistoryEncoder {
     this.bytes.push(chunk.bytes);
     forgetOldBytes(this.raws, this.bytes);
     this.changes++;
-    this.cached.push({ from, refs: moments.slice(from, to), text: chunk.text, titles0, names0 });
+    this.cached.push({ from: at, refs: moments.slice(from, to), text: chunk.text, titles0, names0 });
   }
 
-  encode(moments: readonly Moment[]): string[] {
+  /**
+   * The chunks of the history. With `carry` false, the merge that the last
+   * finished chunk calls for waits for `compact` or the next encoding: the
+   * chunks are valid either way.
+   */
+  encode(moments: readonly Moment[], carry = true): string[] {
     let valid = 0;
     for (; valid < this.cached.length; valid++) {
       const c = this.cached[valid]!;
@@ -788,20 +832,14 @@ export class HistoryEncoder {
       if (!same) break;
     }
     this.dropFrom(valid);
+    if (this.carryDue) this.carry();
     // The last moments always stay for the unfinished chunk.
     while (this.end() + CHUNK_SIZE < moments.length) {
       this.finish(moments, this.end(), this.end() + CHUNK_SIZE);
-      // Carry: two chunks of one size become one of twice the size.
-      for (;;) {
-        const n = this.cached.length;
-        const a = this.cached[n - 2];
-        const b = this.cached[n - 1]!;
-        if (!a || a.refs.length !== b.refs.length || a.refs.length * 2 > MAX_CHUNK) break;
-        const from = a.from;
-        const to = b.from + b.refs.length;
-        this.dropFrom(n - 2);
-        this.finish(moments, from, to);
-      }
+      // Carry: two chunks of one size become one of twice the size. After the last chunk that this
+      // encoding finishes, the carry is left due for `compact`, unless `carry` asks for it now.
+      if (carry || this.end() + CHUNK_SIZE < moments.length) this.carry();
+      else this.carryDue = true;
     }
     const out = this.cached.map((c) => c.text);
     const tailFrom = this.end();
@@ -822,6 +860,7 @@ export class HistoryEncoder {
    */
   prime(decoded: DecodedHistory): void {
     this.cached = [];
+    this.carryDue = false;
     let from = 0;
     const keep = decoded.chunks.length - 1;
     for (let k = 0; k < keep; k++) {

@@ -359,6 +359,16 @@ describe('a long history in storage', () => {
     expect(storage.writes.filter(([k]) => k === g.saves.store.key(0))).toHaveLength(16);
     expect(chunkWrites.length).toBeLessThanOrEqual(4);
 
+    // A display that finishes a chunk leaves the merge it calls for to a task of its own, which writes the record again.
+    let taps = 0;
+    for (const before = chunkKeys(storage).length; chunkKeys(storage).length <= before && taps < 40; taps++) g.tap(taps % 2 ? 'Huir' : 'Peligro');
+    const unmerged = chunkKeys(storage).length;
+    storage.writes = [];
+    g.wait(0);
+    expect(storage.writes.filter(([k]) => k === g.saves.store.key(0))).toHaveLength(1);
+    expect(chunkKeys(storage).length).toBeLessThan(unmerged);
+    if (taps % 2) g.tap('Huir');
+
     // A manual save of the same history adds no chunk of its own.
     storage.writes = [];
     g.saves.save(1, 'uno');
@@ -818,6 +828,21 @@ describe('the encoding', () => {
     const more = [...loaded.moments, ...Array.from({ length: CHUNK_SIZE * 3 }, (_, k) => mk(`q${k}`, k))];
     const goOn = [...b, ...more.slice(b.length)];
     expect(again.encode(more)).toEqual(enc.encode(goOn));
+  });
+
+  it('leaves the merge of chunks for later when asked: the records read back the same meanwhile, and come out the same', () => {
+    const moments = longHistory(CHUNK_SIZE * 8 + 3);
+    const later = new HistoryEncoder(order);
+    let merges = 0;
+    for (let k = 1; k <= moments.length; k++) {
+      const part = moments.slice(0, k);
+      expect(plain(decodeHistory(later.encode(part, false), k).moments)).toEqual(plain(part));
+      // compacted after some of the finished chunks only: the next encoding carries the others
+      if (later.compactable && k % (3 * CHUNK_SIZE) < 2 * CHUNK_SIZE && later.compact()) merges++;
+    }
+    expect(merges).toBeGreaterThan(1);
+    expect(later.compact()).toBe(false);
+    expect(later.encode(moments)).toEqual(new HistoryEncoder(order).encode(moments));
   });
 
   it('reads the records readers already keep, and encodes their history to the same finished chunks', () => {
