@@ -4,7 +4,7 @@
  * cache, because the same expressions recur across passages and redisplays.
  */
 import { cloneValue, evaluateNode, isStoryFunction, isTruthy, kindOf, toText } from './evaluate';
-import { parseExpression, parseStatements, type Node } from './parse';
+import { isReservedWord, parseExpression, parseStatements, type Node } from './parse';
 import { ExprError, type ExprEnv, type Value } from './types';
 
 export { ExprError, type ExprEnv, type StoryFunction, type Value } from './types';
@@ -19,7 +19,7 @@ export interface Compiled {
   evaluate(env: ExprEnv): Value;
 }
 
-const CACHE_LIMIT = 2000;
+const CACHE_LIMIT = 8000;
 /** Longer texts are parsed each time rather than held in memory. */
 const CACHE_MAX_TEXT = 4096;
 
@@ -211,6 +211,7 @@ export function runAssignments(text: string, env: ExprEnv): void {
  * undefined, yields a function, or would assign (a label only displays).
  */
 export function evaluateLabel(text: string, env: ExprEnv): string | undefined {
+  if (plainlyProse(text)) return undefined;
   const entry = expressions.find(text, () => buildExpression(text));
   // A lone word names a function or nothing at all: either way the label stays as written.
   if (entry === undefined || entry.compiled.assigns || entry.node.type === 'name') return undefined;
@@ -221,6 +222,29 @@ export function evaluateLabel(text: string, env: ExprEnv): string | undefined {
   } catch {
     return undefined;
   }
+}
+
+/** A character that starts no token (outside a quoted text). */
+const STRAY = /[^\s\p{L}\p{N}_$=!<>&|+\-*/%()[\],.;]/u;
+/** A number that runs into a word, as in a title like `3_la_noche`. */
+const NUMBER_INTO_WORD = /(?:^|[^\p{L}\p{N}_$])\d+[\p{L}_]/u;
+const WORDS_ONLY = /^\s*\p{L}+(?:\s+\p{L}+)+\s*$/u;
+
+/**
+ * Texts that cannot parse, told apart without the parser (whose failure
+ * costs a thrown error): most link labels are prose and most targets
+ * titles. Without quotes, a character that starts no token, or a number
+ * running into a word, fails the tokenizer; words alone fail where two
+ * names meet with no operator between them. Anything else is left to the
+ * parser, so this only ever answers for texts it would refuse.
+ */
+function plainlyProse(text: string): boolean {
+  if (text.includes('"') || text.includes("'")) return false;
+  if (STRAY.test(text) || NUMBER_INTO_WORD.test(text)) return true;
+  if (!WORDS_ONLY.test(text)) return false;
+  const words = text.trim().split(/\s+/);
+  for (let i = 1; i < words.length; i++) if (!isReservedWord(words[i - 1]!) && !isReservedWord(words[i]!)) return true;
+  return false;
 }
 
 function firstOffset(node: Node): number {
