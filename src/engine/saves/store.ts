@@ -74,6 +74,13 @@ function refsIn(text: string): string[] {
   return out;
 }
 
+/** Whether a record's chunk names are those of the chunk list (all but its last, unfinished, chunk). */
+function sameNames(names: readonly string[], chunks: readonly string[]): boolean {
+  if (names.length !== chunks.length - 1) return false;
+  for (let i = 0; i < names.length; i++) if (chunks[i] !== CHUNK_REF + names[i]) return false;
+  return true;
+}
+
 export class SavesStore {
   private slots: (StoredSave | undefined)[];
   /** The chunks that the records name, by name: everything a load needs is in memory. */
@@ -243,8 +250,11 @@ export class SavesStore {
       result = 'durable';
     }
     for (const [name, c] of fresh) this.chunks.set(name, c);
+    const before = this.slots[slot];
     this.slots[slot] = { text, info };
-    for (const name of this.unnamed()) {
+    // Where the slot names the chunks it named before (most autosaves: only the last chunk changed), none goes unnamed.
+    const kept = before !== undefined && fresh.size === 0 && sameNames(refsIn(before.text), chunks);
+    for (const name of kept ? [] : this.unnamed()) {
       this.chunks.delete(name);
       changes.set(this.chunkKey(name), null);
       this.tryRemove(this.chunkKey(name));
