@@ -73,6 +73,13 @@ class BoundedCache<T> {
     return 'error' in entry ? undefined : entry.ok;
   }
 
+  private remember(text: string, entry: Entry<T>): void {
+    if (text.length > CACHE_MAX_TEXT) return;
+    if (this.map.size >= CACHE_LIMIT) this.map.delete(this.map.keys().next().value!);
+    this.map.set(text, entry);
+    this.newest = text;
+  }
+
   private entry(text: string, build: () => T): Entry<T> {
     let entry = this.map.get(text);
     if (entry !== undefined) {
@@ -84,11 +91,7 @@ class BoundedCache<T> {
       }
     } else {
       entry = buildQuietly(build);
-      if (text.length <= CACHE_MAX_TEXT) {
-        if (this.map.size >= CACHE_LIMIT) this.map.delete(this.map.keys().next().value!);
-        this.map.set(text, entry);
-        this.newest = text;
-      }
+      this.remember(text, entry);
     }
     return entry;
   }
@@ -211,7 +214,7 @@ export function runAssignments(text: string, env: ExprEnv): void {
  * undefined, yields a function, or would assign (a label only displays).
  */
 export function evaluateLabel(text: string, env: ExprEnv): string | undefined {
-  if (plainlyProse(text)) return undefined;
+  if (isProse(text)) return undefined;
   const entry = expressions.find(text, () => buildExpression(text));
   // A lone word names a function or nothing at all: either way the label stays as written.
   if (entry === undefined || entry.compiled.assigns || entry.node.type === 'name') return undefined;
@@ -238,6 +241,19 @@ const WORDS_ONLY = /^\s*\p{L}+(?:\s+\p{L}+)+\s*$/u;
  * names meet with no operator between them. Anything else is left to the
  * parser, so this only ever answers for texts it would refuse.
  */
+/** Texts found to be prose, so the next display of their links looks no further (cleared when full). */
+const prose = new Set<string>();
+
+function isProse(text: string): boolean {
+  if (prose.has(text)) return true;
+  if (!plainlyProse(text)) return false;
+  if (text.length <= CACHE_MAX_TEXT) {
+    if (prose.size >= CACHE_LIMIT) prose.clear();
+    prose.add(text);
+  }
+  return true;
+}
+
 function plainlyProse(text: string): boolean {
   if (text.includes('"') || text.includes("'")) return false;
   if (STRAY.test(text) || NUMBER_INTO_WORD.test(text)) return true;

@@ -270,6 +270,49 @@ function adler32(bytes: Uint8Array): number {
   return ((b << 16) | a) >>> 0;
 }
 
+/** Checksums of the dictionaries met last: the last chunk's is the same one save after save. */
+let lastDictionary: { readonly bytes: Uint8Array; readonly sum: number } | undefined;
+
+/**
+ * A zlib stream of stored (uncompressed) deflate blocks, with the checksum
+ * of the preset dictionary where there is one: what deflate's level 0
+ * writes, without going through a compressor that copies the dictionary in
+ * only to store the bytes as they are.
+ */
+export function storedZlib(bytes: Uint8Array, dictionary?: Uint8Array): Uint8Array {
+  const n = bytes.length;
+  const blocks = Math.max(1, Math.ceil(n / 0xffff));
+  const head = dictionary ? 6 : 2;
+  const out = new Uint8Array(head + blocks * 5 + n + 4);
+  out[0] = 0x78;
+  out[1] = dictionary ? 0x3f : 0x01;
+  if (dictionary) {
+    if (lastDictionary?.bytes !== dictionary) lastDictionary = { bytes: dictionary, sum: adler32(dictionary) };
+    writeU32(out, 2, lastDictionary.sum);
+  }
+  let at = head;
+  for (let from = 0, b = 0; b < blocks; b++) {
+    const len = Math.min(0xffff, n - from);
+    out[at] = b === blocks - 1 ? 1 : 0;
+    out[at + 1] = len & 0xff;
+    out[at + 2] = len >>> 8;
+    out[at + 3] = ~len & 0xff;
+    out[at + 4] = (~len >>> 8) & 0xff;
+    out.set(bytes.subarray(from, from + len), at + 5);
+    at += 5 + len;
+    from += len;
+  }
+  writeU32(out, at, adler32(bytes));
+  return out;
+}
+
+function writeU32(out: Uint8Array, at: number, v: number): void {
+  out[at] = v >>> 24;
+  out[at + 1] = (v >>> 16) & 0xff;
+  out[at + 2] = (v >>> 8) & 0xff;
+  out[at + 3] = v & 0xff;
+}
+
 /**
  * Packs a chunk's JSON text. The last chunk of a record, packed again at
  * every save and only a few moments long, is stored without compression
@@ -277,7 +320,7 @@ function adler32(bytes: Uint8Array): number {
  * few hundred bytes.
  */
 function pack(bytes: Uint8Array, dictionary: Uint8Array | undefined, level: 0 | 9 = 9): string {
-  const z = zlibSync(bytes, dictionary ? { level, dictionary } : { level });
+  const z = level === 0 ? storedZlib(bytes, dictionary) : zlibSync(bytes, dictionary ? { level, dictionary } : { level });
   const head: number[] = [];
   let n = bytes.length;
   while (n >= 0x80) {

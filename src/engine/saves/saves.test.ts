@@ -9,9 +9,9 @@ import type { MacroDef } from '../macros/types';
 import { installReturnTarget } from '../return-target';
 import { installTexts } from '../texts';
 import { installUi } from '../ui';
-import { strToU8, zlibSync } from 'fflate';
+import { strToU8, unzlibSync, zlibSync } from 'fflate';
 import { fromBase85, toBase85 } from './base85';
-import { CHUNK_SIZE, decodeHistory, DecodeError, HistoryEncoder, MAX_CHUNK_BYTES } from './codec';
+import { CHUNK_SIZE, decodeHistory, DecodeError, HistoryEncoder, MAX_CHUNK_BYTES, storedZlib } from './codec';
 import { excerptOfText, MAX_CHARS, passageExcerpt } from './excerpt';
 import { SAVE_FORMAT, SAVE_VERSION } from './record';
 import { installSaves, READY_WAIT, type Saves } from './saves';
@@ -843,6 +843,16 @@ describe('the encoding', () => {
     expect(merges).toBeGreaterThan(1);
     expect(later.compact()).toBe(false);
     expect(later.encode(moments)).toEqual(new HistoryEncoder(order).encode(moments));
+  });
+
+  it.each([0, 11, 70_000])('stores %i bytes uncompressed as deflate level 0 does, read back with or without a dictionary', (size) => {
+    const bytes = Uint8Array.from({ length: size }, (_, i) => (i * 7919) % 251);
+    const dictionary = Uint8Array.from({ length: 300 }, (_, i) => i % 256);
+    for (const dict of [undefined, dictionary]) {
+      const z = storedZlib(bytes, dict);
+      expect(unzlibSync(z, dict ? { dictionary: dict } : {})).toEqual(bytes);
+      if (size < 0xffff) expect(z).toEqual(zlibSync(bytes, dict ? { level: 0, dictionary: dict } : { level: 0 }));
+    }
   });
 
   it('reads the records readers already keep, and encodes their history to the same finished chunks', () => {
