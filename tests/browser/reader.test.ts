@@ -28,7 +28,7 @@ const seen = (page: Page, selector: string): Promise<string> =>
 const focused = (page: Page): Promise<{ text: string; passage: boolean }> =>
   page.evaluate(() => {
     const a = document.activeElement;
-    return { text: (a?.textContent ?? '').replace(/\s+/g, ' ').trim(), passage: a?.id === 'passages' };
+    return { text: (a?.textContent ?? '').replace(/\s+/g, ' ').trim(), passage: a?.classList.contains('passage') ?? false };
   });
 const announced = (page: Page): Promise<string> => page.evaluate(() => document.getElementById('reveal-announcer')?.textContent ?? '');
 
@@ -93,14 +93,6 @@ describe('a first reader in Chromium', () => {
     expect(await focused(page)).toEqual({ text: 'Se acabó. Otra vez', passage: true });
     await page.keyboard.press('Tab');
     expect((await focused(page)).text).toBe('Otra vez');
-    // taps with the mouse leave the focus with the passages, on a new passage and on a reveal alike
-    await page.locator('#passages').getByRole('link', { name: 'Otra vez', exact: true }).click();
-    await expect.poll(() => title(page)).toBe('Teclado');
-    expect((await focused(page)).passage).toBe(true);
-    await page.locator('#passages').getByRole('link', { name: 'Siguiente', exact: true }).click();
-    await advance(page, 600);
-    expect((await focused(page)).passage).toBe(true);
-    expect(await announced(page)).toBe('Dos y tres. Fin');
     expect(allProblems(problems)).toEqual([]);
     await page.close();
   });

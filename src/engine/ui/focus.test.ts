@@ -16,6 +16,6 @@ describe('focus across displays', () => {
     link.click();
     expect(p.engine.currentPassage()?.title).toBe('Dos');
     const active = p.doc.activeElement;
-    expect(active === p.output().parentElement ? 'passage' : active === outside ? 'outside' : String(active?.tagName)).toBe(expected);
+    expect(active === p.output() ? 'passage' : active === outside ? 'outside' : String(active?.tagName)).toBe(expected);
   });
 });
