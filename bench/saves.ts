@@ -187,9 +187,12 @@ export async function run(): Promise<void> {
   const moments = playthrough(saveable, LONG, random(7));
   const varCount = Object.keys(moments[moments.length - 1]!.vars).length;
 
+  const clocks = new Map<Engine, ManualClock>();
   const boot = (storage: MemoryStorage): Engine => {
     const window = new Window({ url: 'http://localhost/' });
-    const engine = new Engine({ doc: window.document as unknown as Document, story, scheduler: new Scheduler(new ManualClock()), random: random(3) });
+    const clock = new ManualClock();
+    const engine = new Engine({ doc: window.document as unknown as Document, story, scheduler: new Scheduler(clock), random: random(3) });
+    clocks.set(engine, clock);
     installGame(engine, { config: readConfig(storyScript), storage });
     engine.ops.define('load_cositas', { signatures: [[]], run: () => undefined });
     engine.start();
@@ -287,25 +290,31 @@ export async function run(): Promise<void> {
   };
   const far = loadedAt(VERY_LONG);
   const near = loadedAt(NEAR);
-  const step = (act: () => void): number => {
+  // After each step, the engine's tasks that are due at once run in tasks of their own (the merge of
+  // chunks that a display's autosave leaves for later among them), timed apart from the step.
+  const afterSteps: number[] = [];
+  const step = (act: () => void, engine: Engine): number => {
     const t0 = performance.now();
     act();
-    return performance.now() - t0;
+    const t1 = performance.now();
+    clocks.get(engine)!.advance(0);
+    afterSteps.push(performance.now() - t1);
+    return t1 - t0;
   };
   const farDisplays: number[] = [];
   const nearDisplays: number[] = [];
   const farBacks: number[] = [];
   for (let i = 0; i < FAR_DISPLAYS; i++) {
     const title = saveable[(i * 7) % saveable.length]!;
-    nearDisplays.push(step(() => near.engine.navigate(title)));
-    farDisplays.push(step(() => far.engine.navigate(title)));
+    nearDisplays.push(step(() => near.engine.navigate(title), near.engine));
+    farDisplays.push(step(() => far.engine.navigate(title), far.engine));
     if (i % 10 === 9) {
-      farBacks.push(step(() => far.engine.back()));
-      farBacks.push(step(() => far.engine.navigate(saveable[(i * 3) % saveable.length]!)));
+      farBacks.push(step(() => far.engine.back(), far.engine));
+      farBacks.push(step(() => far.engine.navigate(saveable[(i * 3) % saveable.length]!), far.engine));
     }
   }
   const farLoads: number[] = [];
-  for (let i = 0; i < 10; i++) farLoads.push(step(() => far.slot()));
+  for (let i = 0; i < 10; i++) farLoads.push(step(() => far.slot(), far.engine));
   const farMedian = median(farDisplays);
   const nearMedian = median(nearDisplays);
   const frame = 16;
@@ -314,6 +323,7 @@ export async function run(): Promise<void> {
   console.log(`display with autosave at ${VERY_LONG} entries: ${farMedian.toFixed(3)} ms (slowest ${Math.max(...farDisplays).toFixed(2)} ms${over(Math.max(...farDisplays))})`);
   console.log(`ratio ${VERY_LONG} / ${NEAR}: ${(farMedian / nearMedian).toFixed(2)} x (limit 1.1${farMedian / nearMedian > 1.1 ? ', MISSED' : ''})`);
   console.log(`move back and on again at ${VERY_LONG} entries: slowest step ${Math.max(...farBacks).toFixed(2)} ms${over(Math.max(...farBacks))}`);
+  console.log(`slowest task run after a step at ${NEAR} or ${VERY_LONG} entries (merges of chunks): ${Math.max(...afterSteps).toFixed(2)} ms`);
   console.log(`load of ${VERY_LONG} entries with re-display: ${median(farLoads).toFixed(2)} ms (slowest ${Math.max(...farLoads).toFixed(2)} ms${over(Math.max(...farLoads))})`);
   console.log(`first load of ${VERY_LONG} entries after a start (shorter saves loaded before it in this process): ${far.first.toFixed(2)} ms${over(far.first)}`);
   const farSaves = savesOf(far.engine)!;

@@ -58,6 +58,12 @@ export interface DisplayHooks {
   readonly beforeNavigate: ((title: string) => void)[];
   /** Before each display, after the history moved (the return-target task and the like). */
   readonly beforeDisplay: ((passage: Passage, cause: DisplayCause) => void)[];
+  /**
+   * As soon as a display's output, still empty, has replaced the previous one
+   * in the page (shown passages and missing ones alike): what looks at the
+   * page here finds it as small as it will be during the display.
+   */
+  readonly placed: ((display: Display) => void)[];
   /** After each display has replaced the previous output (the autosave and the like). */
   readonly afterDisplay: ((display: Display) => void)[];
 }
@@ -70,7 +76,7 @@ export class Engine {
   readonly ops = new OperationTable();
   readonly functions = new Map<string, StoryFn>();
   readonly history = new History();
-  readonly hooks: DisplayHooks = { beforeNavigate: [], beforeDisplay: [], afterDisplay: [] };
+  readonly hooks: DisplayHooks = { beforeNavigate: [], beforeDisplay: [], placed: [], afterDisplay: [] };
   readonly env: ExprEnv;
   /** The single modal dialog (popups, alerts, the saves dialog). */
   readonly dialog: Dialog;
@@ -392,6 +398,7 @@ export class Engine {
     // The output is put in place before its content renders, so that macros
     // that look up elements by id find those the passage has just written.
     this.outlet().replaceChildren(output);
+    for (const task of this.hooks.placed) task(display);
     if (passage.title !== 'PassageHeader') this.renderPassage('PassageHeader', output);
     this.renderPassage(passage.title, output);
     this.doc.getElementById('init-screen')?.remove();
@@ -411,6 +418,7 @@ export class Engine {
     output.className = 'passage passage-missing';
     output.setAttribute('data-missing', title);
     this.outlet().replaceChildren(output);
+    for (const task of this.hooks.placed) task(display);
     if (this.passage('PassageHeader')) this.renderPassage('PassageHeader', output);
     const t = texts(this);
     const note = this.doc.createElement('p');

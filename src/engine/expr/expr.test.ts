@@ -226,6 +226,24 @@ describe('link labels', () => {
     expect(evaluateLabel(text, story())).toBe(expected);
   });
 
+  it.each([
+    ['prose', 'Corre la noche y'],
+    ['a title run into a number', '3_la_noche_40'],
+    ['a stray character', 'H&K Standard'],
+    ['Spanish punctuation', '¿Seguir…'],
+  ])('%s is shown as written, and is no expression to the parser either: %j', (_kind, text) => {
+    expect(evaluateLabel(text, story())).toBeUndefined();
+    expect(() => compile(text)).toThrow(ExprError);
+  });
+
+  it.each([
+    ['true and false', 'false'],
+    ['not false', 'true'],
+    ['1 + 2', '3'],
+  ])('words that make an expression still evaluate: %j', (text, expected) => {
+    expect(evaluateLabel(text, story())).toBe(expected);
+  });
+
   it('never assigns, even when the label is an assignment', () => {
     const env = story();
     expect(evaluateLabel('$x to "b"', env)).toBeUndefined();

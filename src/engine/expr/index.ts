@@ -4,7 +4,7 @@
  * cache, because the same expressions recur across passages and redisplays.
  */
 import { cloneValue, evaluateNode, isStoryFunction, isTruthy, kindOf, toText } from './evaluate';
-import { parseExpression, parseStatements, type Node } from './parse';
+import { isReservedWord, parseExpression, parseStatements, type Node } from './parse';
 import { ExprError, type ExprEnv, type Value } from './types';
 
 export { ExprError, type ExprEnv, type StoryFunction, type Value } from './types';
@@ -19,7 +19,7 @@ export interface Compiled {
   evaluate(env: ExprEnv): Value;
 }
 
-const CACHE_LIMIT = 2000;
+const CACHE_LIMIT = 8000;
 /** Longer texts are parsed each time rather than held in memory. */
 const CACHE_MAX_TEXT = 4096;
 
@@ -30,12 +30,57 @@ const CACHE_MAX_TEXT = 4096;
  */
 type Entry<T> = { ok: T } | { error: { readonly message: string; readonly at: number | undefined } };
 
+type StackLimited = { stackTraceLimit?: number };
+
+/**
+ * Runs a parse that may fail, with the engine's stack traces turned off: a
+ * syntax error is kept as its message and place, and making the trace it
+ * would carry costs more than the parse (link labels, most of them plain
+ * text, are parsed as expressions first). Any other fault is a bug: the
+ * parse runs again, traced, to throw it with its stack.
+ */
+function buildQuietly<T>(build: () => T): Entry<T> {
+  const E = Error as StackLimited;
+  const limit = E.stackTraceLimit;
+  E.stackTraceLimit = 0;
+  let fault: unknown;
+  try {
+    return { ok: build() };
+  } catch (e) {
+    if (e instanceof ExprError) return { error: { message: e.message, at: e.at } };
+    fault = e;
+  } finally {
+    E.stackTraceLimit = limit;
+  }
+  build();
+  throw fault;
+}
+
 class BoundedCache<T> {
   private readonly map = new Map<string, Entry<T>>();
   /** The text last put at the end of the map: the same text again needs no refresh. */
   private newest: string | undefined;
 
   get(text: string, build: () => T): T {
+    const entry = this.entry(text, build);
+    if ('error' in entry) throw new ExprError(entry.error.message, entry.error.at);
+    return entry.ok;
+  }
+
+  /** The parse or its failure, without an error thrown: failures are common where plain text may be an expression. */
+  find(text: string, build: () => T): T | undefined {
+    const entry = this.entry(text, build);
+    return 'error' in entry ? undefined : entry.ok;
+  }
+
+  private remember(text: string, entry: Entry<T>): void {
+    if (text.length > CACHE_MAX_TEXT) return;
+    if (this.map.size >= CACHE_LIMIT) this.map.delete(this.map.keys().next().value!);
+    this.map.set(text, entry);
+    this.newest = text;
+  }
+
+  private entry(text: string, build: () => T): Entry<T> {
     let entry = this.map.get(text);
     if (entry !== undefined) {
       // Refresh the entry's place so that the oldest-used text is evicted first.
@@ -45,20 +90,10 @@ class BoundedCache<T> {
         this.newest = text;
       }
     } else {
-      try {
-        entry = { ok: build() };
-      } catch (e) {
-        if (!(e instanceof ExprError)) throw e;
-        entry = { error: { message: e.message, at: e.at } };
-      }
-      if (text.length <= CACHE_MAX_TEXT) {
-        if (this.map.size >= CACHE_LIMIT) this.map.delete(this.map.keys().next().value!);
-        this.map.set(text, entry);
-        this.newest = text;
-      }
+      entry = buildQuietly(build);
+      this.remember(text, entry);
     }
-    if ('error' in entry) throw new ExprError(entry.error.message, entry.error.at);
-    return entry.ok;
+    return entry;
   }
 
   clear(): void {
@@ -125,11 +160,13 @@ const expressions = new BoundedCache<{ compiled: Compiled; node: Node }>();
 const statementLists = new BoundedCache<{ compiled: Compiled; nodes: Node[] }>();
 const assignmentLists = new BoundedCache<Compiled>();
 
+function buildExpression(text: string): { compiled: Compiled; node: Node } {
+  const node = parseExpression(text);
+  return { compiled: makeCompiled(text, [node]), node };
+}
+
 function expressionEntry(text: string): { compiled: Compiled; node: Node } {
-  return expressions.get(text, () => {
-    const node = parseExpression(text);
-    return { compiled: makeCompiled(text, [node]), node };
-  });
+  return expressions.get(text, () => buildExpression(text));
 }
 
 function statementEntry(text: string): { compiled: Compiled; nodes: Node[] } {
@@ -177,13 +214,10 @@ export function runAssignments(text: string, env: ExprEnv): void {
  * undefined, yields a function, or would assign (a label only displays).
  */
 export function evaluateLabel(text: string, env: ExprEnv): string | undefined {
-  let entry: { compiled: Compiled; node: Node };
-  try {
-    entry = expressionEntry(text);
-  } catch {
-    return undefined;
-  }
-  if (entry.compiled.assigns) return undefined;
+  if (isProse(text)) return undefined;
+  const entry = expressions.find(text, () => buildExpression(text));
+  // A lone word names a function or nothing at all: either way the label stays as written.
+  if (entry === undefined || entry.compiled.assigns || entry.node.type === 'name') return undefined;
   try {
     const value = evaluateNode(entry.node, env, { allowAssign: false });
     if (value === undefined || value === null || isStoryFunction(value)) return undefined;
@@ -191,6 +225,42 @@ export function evaluateLabel(text: string, env: ExprEnv): string | undefined {
   } catch {
     return undefined;
   }
+}
+
+/** A character that starts no token (outside a quoted text). */
+const STRAY = /[^\s\p{L}\p{N}_$=!<>&|+\-*/%()[\],.;]/u;
+/** A number that runs into a word, as in a title like `3_la_noche`. */
+const NUMBER_INTO_WORD = /(?:^|[^\p{L}\p{N}_$])\d+[\p{L}_]/u;
+const WORDS_ONLY = /^\s*\p{L}+(?:\s+\p{L}+)+\s*$/u;
+
+/**
+ * Texts that cannot parse, told apart without the parser (whose failure
+ * costs a thrown error): most link labels are prose and most targets
+ * titles. Without quotes, a character that starts no token, or a number
+ * running into a word, fails the tokenizer; words alone fail where two
+ * names meet with no operator between them. Anything else is left to the
+ * parser, so this only ever answers for texts it would refuse.
+ */
+/** Texts found to be prose, so the next display of their links looks no further (cleared when full). */
+const prose = new Set<string>();
+
+function isProse(text: string): boolean {
+  if (prose.has(text)) return true;
+  if (!plainlyProse(text)) return false;
+  if (text.length <= CACHE_MAX_TEXT) {
+    if (prose.size >= CACHE_LIMIT) prose.clear();
+    prose.add(text);
+  }
+  return true;
+}
+
+function plainlyProse(text: string): boolean {
+  if (text.includes('"') || text.includes("'")) return false;
+  if (STRAY.test(text) || NUMBER_INTO_WORD.test(text)) return true;
+  if (!WORDS_ONLY.test(text)) return false;
+  const words = text.trim().split(/\s+/);
+  for (let i = 1; i < words.length; i++) if (!isReservedWord(words[i - 1]!) && !isReservedWord(words[i]!)) return true;
+  return false;
 }
 
 function firstOffset(node: Node): number {

@@ -76,6 +76,11 @@ const RESERVED = new Set([
   'to', 'and', 'or', 'not', 'def', 'ndef',
 ]);
 
+/** Whether a word has a meaning of its own in expressions (an operator or a literal). */
+export function isReservedWord(word: string): boolean {
+  return RESERVED.has(word);
+}
+
 function describe(tok: Token): string {
   switch (tok.type) {
     case 'end': return 'end of expression';

@@ -8,6 +8,7 @@ export const scriptMacro: MacroDef = {
     const raw = call.token.raw;
     if (!raw) return;
     const problem = call.engine.runScript(raw.text);
-    if (problem !== undefined) throw new Error(`bad evaluation: ${problem}`);
+    // Reported in place without a throw: a faulty block is shown on every display of its passage.
+    if (problem !== undefined) call.error(`bad evaluation: ${problem}`);
   },
 };

@@ -270,6 +270,49 @@ function adler32(bytes: Uint8Array): number {
   return ((b << 16) | a) >>> 0;
 }
 
+/** Checksums of the dictionaries met last: the last chunk's is the same one save after save. */
+let lastDictionary: { readonly bytes: Uint8Array; readonly sum: number } | undefined;
+
+/**
+ * A zlib stream of stored (uncompressed) deflate blocks, with the checksum
+ * of the preset dictionary where there is one: what deflate's level 0
+ * writes, without going through a compressor that copies the dictionary in
+ * only to store the bytes as they are.
+ */
+export function storedZlib(bytes: Uint8Array, dictionary?: Uint8Array): Uint8Array {
+  const n = bytes.length;
+  const blocks = Math.max(1, Math.ceil(n / 0xffff));
+  const head = dictionary ? 6 : 2;
+  const out = new Uint8Array(head + blocks * 5 + n + 4);
+  out[0] = 0x78;
+  out[1] = dictionary ? 0x3f : 0x01;
+  if (dictionary) {
+    if (lastDictionary?.bytes !== dictionary) lastDictionary = { bytes: dictionary, sum: adler32(dictionary) };
+    writeU32(out, 2, lastDictionary.sum);
+  }
+  let at = head;
+  for (let from = 0, b = 0; b < blocks; b++) {
+    const len = Math.min(0xffff, n - from);
+    out[at] = b === blocks - 1 ? 1 : 0;
+    out[at + 1] = len & 0xff;
+    out[at + 2] = len >>> 8;
+    out[at + 3] = ~len & 0xff;
+    out[at + 4] = (~len >>> 8) & 0xff;
+    out.set(bytes.subarray(from, from + len), at + 5);
+    at += 5 + len;
+    from += len;
+  }
+  writeU32(out, at, adler32(bytes));
+  return out;
+}
+
+function writeU32(out: Uint8Array, at: number, v: number): void {
+  out[at] = v >>> 24;
+  out[at + 1] = (v >>> 16) & 0xff;
+  out[at + 2] = (v >>> 8) & 0xff;
+  out[at + 3] = v & 0xff;
+}
+
 /**
  * Packs a chunk's JSON text. The last chunk of a record, packed again at
  * every save and only a few moments long, is stored without compression
@@ -277,7 +320,7 @@ function adler32(bytes: Uint8Array): number {
  * few hundred bytes.
  */
 function pack(bytes: Uint8Array, dictionary: Uint8Array | undefined, level: 0 | 9 = 9): string {
-  const z = zlibSync(bytes, dictionary ? { level, dictionary } : { level });
+  const z = level === 0 ? storedZlib(bytes, dictionary) : zlibSync(bytes, dictionary ? { level, dictionary } : { level });
   const head: number[] = [];
   let n = bytes.length;
   while (n >= 0x80) {
@@ -731,8 +774,46 @@ export class HistoryEncoder {
   /** Counts the changes to the finished chunks. */
   private changes = 0;
   private tailDict: { readonly changes: number; readonly bytes: Uint8Array | undefined } | undefined;
+  /** The carry after the last chunk finished is still to be done (see `compact`). */
+  private carryDue = false;
 
   constructor(private readonly order?: TitleOrder) {}
+
+  /** Merges the last two finished chunks while they are of one size, as a binary counter carries. */
+  private carry(): void {
+    this.carryDue = false;
+    for (;;) {
+      const n = this.cached.length;
+      const a = this.cached[n - 2];
+      const b = this.cached[n - 1];
+      if (!a || !b || a.refs.length !== b.refs.length || a.refs.length * 2 > MAX_CHUNK) break;
+      // The chunks' own moments, with the one before them: the history may have changed since they were made.
+      const before = this.cached[n - 3];
+      const lead = before ? [before.refs[before.refs.length - 1]!] : [];
+      const refs = lead.concat(a.refs, b.refs);
+      const from = a.from;
+      this.dropFrom(n - 2);
+      this.finish(refs, lead.length, refs.length, from);
+    }
+  }
+
+  /** Whether a carry is due: `compact` then merges chunks, in a task of its own rather than a display's. */
+  get compactable(): boolean {
+    return this.carryDue;
+  }
+
+  /**
+   * Does the carry that the last encoding left due (merging chunks is the
+   * one costly step of an encoding: it compresses them again, behind a whole
+   * dictionary). Returns whether the chunks changed, so the saves that hold
+   * them may be written again; the next encoding does it otherwise.
+   */
+  compact(): boolean {
+    if (!this.carryDue) return false;
+    const n = this.cached.length;
+    this.carry();
+    return this.cached.length !== n;
+  }
 
   /** The last chunk's dictionary, made again only when the finished chunks change. */
   private tailDictionary(): Uint8Array | undefined {
@@ -759,7 +840,8 @@ export class HistoryEncoder {
     this.tables.truncate(first.titles0, first.names0);
   }
 
-  private finish(moments: readonly Moment[], from: number, to: number): void {
+  /** Finishes the chunk of `moments[from..to)`, which starts at `at` in the history. */
+  private finish(moments: readonly Moment[], from: number, to: number, at = from): void {
     const k = this.cached.length;
     const titles0 = this.tables.titles.length;
     const names0 = this.tables.names.length;
@@ -771,10 +853,15 @@ export class HistoryEncoder {
     this.bytes.push(chunk.bytes);
     forgetOldBytes(this.raws, this.bytes);
     this.changes++;
-    this.cached.push({ from, refs: moments.slice(from, to), text: chunk.text, titles0, names0 });
+    this.cached.push({ from: at, refs: moments.slice(from, to), text: chunk.text, titles0, names0 });
   }
 
-  encode(moments: readonly Moment[]): string[] {
+  /**
+   * The chunks of the history. With `carry` false, the merge that the last
+   * finished chunk calls for waits for `compact` or the next encoding: the
+   * chunks are valid either way.
+   */
+  encode(moments: readonly Moment[], carry = true): string[] {
     let valid = 0;
     for (; valid < this.cached.length; valid++) {
       const c = this.cached[valid]!;
@@ -788,20 +875,14 @@ export class HistoryEncoder {
       if (!same) break;
     }
     this.dropFrom(valid);
+    if (this.carryDue) this.carry();
     // The last moments always stay for the unfinished chunk.
     while (this.end() + CHUNK_SIZE < moments.length) {
       this.finish(moments, this.end(), this.end() + CHUNK_SIZE);
-      // Carry: two chunks of one size become one of twice the size.
-      for (;;) {
-        const n = this.cached.length;
-        const a = this.cached[n - 2];
-        const b = this.cached[n - 1]!;
-        if (!a || a.refs.length !== b.refs.length || a.refs.length * 2 > MAX_CHUNK) break;
-        const from = a.from;
-        const to = b.from + b.refs.length;
-        this.dropFrom(n - 2);
-        this.finish(moments, from, to);
-      }
+      // Carry: two chunks of one size become one of twice the size. After the last chunk that this
+      // encoding finishes, the carry is left due for `compact`, unless `carry` asks for it now.
+      if (carry || this.end() + CHUNK_SIZE < moments.length) this.carry();
+      else this.carryDue = true;
     }
     const out = this.cached.map((c) => c.text);
     const tailFrom = this.end();
@@ -822,6 +903,7 @@ export class HistoryEncoder {
    */
   prime(decoded: DecodedHistory): void {
     this.cached = [];
+    this.carryDue = false;
     let from = 0;
     const keep = decoded.chunks.length - 1;
     for (let k = 0; k < keep; k++) {

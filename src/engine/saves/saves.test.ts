@@ -9,9 +9,9 @@ import type { MacroDef } from '../macros/types';
 import { installReturnTarget } from '../return-target';
 import { installTexts } from '../texts';
 import { installUi } from '../ui';
-import { strToU8, zlibSync } from 'fflate';
+import { strToU8, unzlibSync, zlibSync } from 'fflate';
 import { fromBase85, toBase85 } from './base85';
-import { CHUNK_SIZE, decodeHistory, DecodeError, HistoryEncoder, MAX_CHUNK_BYTES } from './codec';
+import { CHUNK_SIZE, decodeHistory, DecodeError, HistoryEncoder, MAX_CHUNK_BYTES, storedZlib } from './codec';
 import { excerptOfText, MAX_CHARS, passageExcerpt } from './excerpt';
 import { SAVE_FORMAT, SAVE_VERSION } from './record';
 import { installSaves, READY_WAIT, type Saves } from './saves';
@@ -358,6 +358,16 @@ describe('a long history in storage', () => {
     const chunkWrites = storage.writes.filter(([k]) => k.includes('.chunk.'));
     expect(storage.writes.filter(([k]) => k === g.saves.store.key(0))).toHaveLength(16);
     expect(chunkWrites.length).toBeLessThanOrEqual(4);
+
+    // A display that finishes a chunk leaves the merge it calls for to a task of its own, which writes the record again.
+    let taps = 0;
+    for (const before = chunkKeys(storage).length; chunkKeys(storage).length <= before && taps < 40; taps++) g.tap(taps % 2 ? 'Huir' : 'Peligro');
+    const unmerged = chunkKeys(storage).length;
+    storage.writes = [];
+    g.wait(0);
+    expect(storage.writes.filter(([k]) => k === g.saves.store.key(0))).toHaveLength(1);
+    expect(chunkKeys(storage).length).toBeLessThan(unmerged);
+    if (taps % 2) g.tap('Huir');
 
     // A manual save of the same history adds no chunk of its own.
     storage.writes = [];
@@ -818,6 +828,31 @@ describe('the encoding', () => {
     const more = [...loaded.moments, ...Array.from({ length: CHUNK_SIZE * 3 }, (_, k) => mk(`q${k}`, k))];
     const goOn = [...b, ...more.slice(b.length)];
     expect(again.encode(more)).toEqual(enc.encode(goOn));
+  });
+
+  it('leaves the merge of chunks for later when asked: the records read back the same meanwhile, and come out the same', () => {
+    const moments = longHistory(CHUNK_SIZE * 8 + 3);
+    const later = new HistoryEncoder(order);
+    let merges = 0;
+    for (let k = 1; k <= moments.length; k++) {
+      const part = moments.slice(0, k);
+      expect(plain(decodeHistory(later.encode(part, false), k).moments)).toEqual(plain(part));
+      // compacted after some of the finished chunks only: the next encoding carries the others
+      if (later.compactable && k % (3 * CHUNK_SIZE) < 2 * CHUNK_SIZE && later.compact()) merges++;
+    }
+    expect(merges).toBeGreaterThan(1);
+    expect(later.compact()).toBe(false);
+    expect(later.encode(moments)).toEqual(new HistoryEncoder(order).encode(moments));
+  });
+
+  it.each([0, 11, 70_000])('stores %i bytes uncompressed as deflate level 0 does, read back with or without a dictionary', (size) => {
+    const bytes = Uint8Array.from({ length: size }, (_, i) => (i * 7919) % 251);
+    const dictionary = Uint8Array.from({ length: 300 }, (_, i) => i % 256);
+    for (const dict of [undefined, dictionary]) {
+      const z = storedZlib(bytes, dict);
+      expect(unzlibSync(z, dict ? { dictionary: dict } : {})).toEqual(bytes);
+      if (size < 0xffff) expect(z).toEqual(zlibSync(bytes, dict ? { level: 0, dictionary: dict } : { level: 0 }));
+    }
   });
 
   it('reads the records readers already keep, and encodes their history to the same finished chunks', () => {

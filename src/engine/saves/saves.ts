@@ -135,7 +135,9 @@ export class Saves {
     for (const title of engine.story.passages.keys()) ranks.set(title, ranks.size);
     this.encoder = new HistoryEncoder((title) => ranks.get(title));
     const key = this.settings.key ?? `candil.${this.identity.ifid.toUpperCase()}`;
-    this.store = new SavesStore(opts.storage, key, this.settings.slots, this.log, opts.durable);
+    this.store = new SavesStore(opts.storage, key, this.settings.slots, this.log, opts.durable, (start) => {
+      engine.scheduler.after(0, start);
+    });
     // The game starts once the two copies agree, or after READY_WAIT at the most.
     let waited = false;
     this.ready = new Promise<void>((done) => {
@@ -170,9 +172,9 @@ export class Saves {
   }
 
   /** The save of the game as it stands (the history and its current moment). */
-  private build(title: string): SaveContent {
+  private build(title: string, carry = true): SaveContent {
     const h = this.engine.history;
-    return { story: this.identity, title, date: this.now(), index: h.index, length: h.length, chunks: this.encoder.encode(h.entries) };
+    return { story: this.identity, title, date: this.now(), index: h.index, length: h.length, chunks: this.encoder.encode(h.entries, carry) };
   }
 
   /** What the passage on screen showed when it was displayed: later reveals do not change a save's title. */
@@ -194,9 +196,21 @@ export class Saves {
   private autosave(): void {
     if (!this.settings.autosave || !this.canSave()) return;
     if (this.engine.history.length === 0) return;
-    const save = this.build(this.excerpt());
+    // The merge of chunks that this save may call for waits for a task of its own (below).
+    const save = this.build(this.excerpt(), false);
     // Nowhere took it: the newest autosave is still loadable in this session.
     if (!this.write(0, save, false)) this.store.keep(0, save);
+    const display = this.engine.display;
+    if (this.encoder.compactable && display) {
+      this.engine.scheduler.after(
+        0,
+        () => {
+          // The same game on screen: its autosave is written again with the merged chunks.
+          if (this.engine.display === display && this.encoder.compact()) this.autosave();
+        },
+        display.owner,
+      );
+    }
   }
 
   /** A save into numbered slot `slot` (1 to the slot count); the title defaults to the passage excerpt. */

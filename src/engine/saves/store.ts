@@ -74,6 +74,13 @@ function refsIn(text: string): string[] {
   return out;
 }
 
+/** Whether a record's chunk names are those of the chunk list (all but its last, unfinished, chunk). */
+function sameNames(names: readonly string[], chunks: readonly string[]): boolean {
+  if (names.length !== chunks.length - 1) return false;
+  for (let i = 0; i < names.length; i++) if (chunks[i] !== CHUNK_REF + names[i]) return false;
+  return true;
+}
+
 export class SavesStore {
   private slots: (StoredSave | undefined)[];
   /** The chunks that the records name, by name: everything a load needs is in memory. */
@@ -92,6 +99,8 @@ export class SavesStore {
   private synced = false;
   private queued: Changes = new Map();
   private flushing: Promise<void> | undefined;
+  /** A write of the queued changes is to start soon. */
+  private starting = false;
   /** Web storage has refused a change of this run: its records and number stay behind the durable copy's. */
   private webBehind = false;
   /** Whether start-up took records from the durable copy that web storage had lost. */
@@ -104,6 +113,12 @@ export class SavesStore {
     readonly slotCount: number,
     private readonly log: (line: string) => void = (l) => console.warn(l),
     durable?: DurableStorage,
+    /**
+     * Starts the durable copy's writes: later, in a task of their own, so a
+     * display that saves does not also pay for opening them (by default, at
+     * once). The write it starts takes every change made until then.
+     */
+    private readonly later: (start: () => void) => void = (start) => start(),
   ) {
     this.slots = new Array<StoredSave | undefined>(slotCount + 1).fill(undefined);
     let ok = true;
@@ -235,8 +250,11 @@ export class SavesStore {
       result = 'durable';
     }
     for (const [name, c] of fresh) this.chunks.set(name, c);
+    const before = this.slots[slot];
     this.slots[slot] = { text, info };
-    for (const name of this.unnamed()) {
+    // Where the slot names the chunks it named before (most autosaves: only the last chunk changed), none goes unnamed.
+    const kept = before !== undefined && fresh.size === 0 && sameNames(refsIn(before.text), chunks);
+    for (const name of kept ? [] : this.unnamed()) {
       this.chunks.delete(name);
       changes.set(this.chunkKey(name), null);
       this.tryRemove(this.chunkKey(name));
@@ -327,6 +345,14 @@ export class SavesStore {
   private toDurable(changes: Changes): void {
     for (const [k, v] of changes) this.queued.set(k, v);
     this.queued.set(this.seqKey(), String(this.seq));
+    if (this.flushing || this.starting) return;
+    this.starting = true;
+    this.later(() => this.startFlush());
+  }
+
+  private startFlush(): void {
+    if (!this.starting) return;
+    this.starting = false;
     if (!this.flushing) this.flushing = this.flush();
   }
 
@@ -352,6 +378,7 @@ export class SavesStore {
   /** Settles once the durable copy has taken every change made so far. */
   async settled(): Promise<void> {
     await this.ready;
+    this.startFlush();
     while (this.flushing) await this.flushing;
   }
 

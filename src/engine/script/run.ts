@@ -37,14 +37,31 @@ export function checkStatement(statement: ScriptStatement, table: OperationTable
   return `${statement.name} expects ${expected}, got (${statement.args.map(argKind).join(', ')})`;
 }
 
-function prepare(text: string, table: OperationTable): { statements: ScriptStatement[]; problems: string[] } {
-  let statements: ScriptStatement[];
+/** Blocks recur on every display of their passage: each text is read once, its statements or its fault kept. */
+const parsed = new Map<string, readonly ScriptStatement[] | string>();
+const PARSED_LIMIT = 2000;
+/** Longer blocks are read each time rather than held in memory. */
+const PARSED_MAX_TEXT = 4096;
+
+function parseOnce(text: string): readonly ScriptStatement[] | string {
+  let result = parsed.get(text);
+  if (result !== undefined) return result;
   try {
-    statements = parseScript(text);
+    result = parseScript(text);
   } catch (e) {
-    if (e instanceof ScriptError) return { statements: [], problems: [e.message] };
-    throw e;
+    if (!(e instanceof ScriptError)) throw e;
+    result = e.message;
   }
+  if (text.length <= PARSED_MAX_TEXT) {
+    if (parsed.size >= PARSED_LIMIT) parsed.delete(parsed.keys().next().value!);
+    parsed.set(text, result);
+  }
+  return result;
+}
+
+function prepare(text: string, table: OperationTable): { statements: readonly ScriptStatement[]; problems: string[] } {
+  const statements = parseOnce(text);
+  if (typeof statements === 'string') return { statements: [], problems: [statements] };
   const problems = statements.map((s) => checkStatement(s, table)).filter((p): p is string => p !== undefined);
   return { statements, problems };
 }

@@ -5,13 +5,19 @@
  * again at the top of the page). When that happens, the new passage takes
  * the focus, so a screen reader reads it and the next Tab goes to its first
  * link. A reader who was elsewhere (a dialog, the side bar) is left there.
+ *
+ * The focus moves as soon as the new output is in the page, before the
+ * passage renders into it: focusing brings the page's style up to date,
+ * which then covers an empty element instead of the whole passage (the
+ * browser styles the passage once, before it paints). Whatever the passage
+ * focuses as it renders still wins.
  */
 import type { Engine } from '../engine';
 
 export function installFocusKeeping(engine: Engine): void {
   const doc = engine.doc;
   let first = true;
-  engine.onDisplay((display) => {
+  engine.hooks.placed.push((display) => {
     // The first passage of a page load is read from the top as it is.
     if (first) {
       first = false;
