@@ -26,6 +26,7 @@ import { fileURLToPath } from 'node:url';
 import { RATE, encodeMp3 } from './encode';
 import { dbfs, measureLoudness } from './loudness';
 import { MUSIC_KBPS, MUSIC_LUFS, RECORDINGS, limit } from './make-music';
+import { Rng as SeededRng, hashSeed } from './synth';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const SOUNDS_DIR = join(ROOT, 'story', 'sounds');
@@ -37,22 +38,9 @@ type Stereo = [Float32Array, Float32Array];
 // ---------------------------------------------------------------- randomness
 
 /** A small seeded generator (mulberry32) over a seed hashed from a name. */
-export class Rng {
-  private s: number;
+export class Rng extends SeededRng {
   constructor(name: string) {
-    let h = 2166136261;
-    for (let i = 0; i < name.length; i++) h = Math.imul(h ^ name.charCodeAt(i), 16777619);
-    this.s = h >>> 0;
-  }
-  next(): number {
-    this.s = (this.s + 0x6d2b79f5) >>> 0;
-    let t = this.s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  }
-  range(a: number, b: number): number {
-    return a + (b - a) * this.next();
+    super(hashSeed(name));
   }
   /** Log-uniform between a and b. */
   log(a: number, b: number): number {

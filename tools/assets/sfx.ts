@@ -29,9 +29,8 @@ function room(t: Track, wet: number, size = 0.8): Float32Array {
   return t.data;
 }
 
-/** A voiced sound: a buzzing source with pitch contour f(t) through formants. */
-function vocal(rng: Rng, len: number, pitch: (t: number) => number, formants: [number, number, number][], jitter: number, breath: number): Float32Array {
-  const n = samples(len);
+/** A vocal source: a sawtooth with pitch contour f(t), a little pitch jitter and breath noise. */
+function buzz(rng: Rng, n: number, pitch: (t: number) => number, jitter: number, breath: number): Float32Array {
   const src = new Float32Array(n);
   let ph = 0;
   let jit = 0;
@@ -41,6 +40,13 @@ function vocal(rng: Rng, len: number, pitch: (t: number) => number, formants: [n
     ph -= Math.floor(ph);
     src[i] = 2 * ph - 1 + rng.range(-1, 1) * breath;
   }
+  return src;
+}
+
+/** A voiced sound: a buzzing source with pitch contour f(t) through formants. */
+function vocal(rng: Rng, len: number, pitch: (t: number) => number, formants: [number, number, number][], jitter: number, breath: number): Float32Array {
+  const n = samples(len);
+  const src = buzz(rng, n, pitch, jitter, breath);
   const out = new Float32Array(n);
   for (const [f, q, g] of formants) {
     const copy = filter(Float32Array.from(src), 'bandpass', f, q);
@@ -106,15 +112,7 @@ function growl(rng: Rng, len: number, base: number): Float32Array {
  */
 function speech(rng: Rng, len: number, pitch: (t: number) => number, formants: (t: number) => [number, number, number][], jitter: number, breath: number): Float32Array {
   const n = samples(len);
-  const src = new Float32Array(n);
-  let ph = 0;
-  let jit = 0;
-  for (let i = 0; i < n; i++) {
-    if ((i & 63) === 0) jit = rng.gauss() * jitter;
-    ph += (pitch(i / SR) * (1 + jit)) / SR;
-    ph -= Math.floor(ph);
-    src[i] = 2 * ph - 1 + rng.range(-1, 1) * breath;
-  }
+  const src = buzz(rng, n, pitch, jitter, breath);
   const start = formants(0);
   const bqs = start.map(([f, q]) => new Biquad('bandpass', f, q));
   let gains = start.map(([, , g]) => g);
