@@ -81,7 +81,7 @@ export function generateStoryTwee(options: GeneratedStoryOptions = {}): string {
       else if (r < 0.65) piece = `<<set $${pool ? pick(pool) : `${pick(WORDS).toLowerCase()}_${i % 40}`} to ${Math.floor(rnd() * 100)}>>`;
       else if (r < 0.75)
         piece = `<<if visited("${titles[Math.floor(rnd() * count)]!}") and $fisico gte ${Math.floor(rnd() * 100)}>>${sentence()}<<else>>${sentence()}<</if>>`;
-      else if (r < 0.82) piece = `<<script>>playAudio("/android_asset/www/sounds/${pick(SOUNDS)}")<</script>>`;
+      else if (r < 0.82) piece = `<<script>>playAudio("/android_asset/www/sounds/${pick(SOUNDS)}", 1, true);<</script>>`;
       else if (r < 0.9) piece = `"${sentence()}" — dijo ${pick(WORDS)}, y 'nadie' respondió & siguió.`;
       else if (r < 0.95) piece = `<<timed ${1 + Math.floor(rnd() * 5)}s>>${sentence()}<</timed>>`;
       else piece = `[img[img/plano_museo.jpg]] <span class="dream">${sentence()}</span>`;

@@ -69,7 +69,7 @@ export function peerSource(twee: string): string {
       if ((m = /^<<set \$(\S+) to (\d+)>>$/.exec(piece))) body.push(`~ ${varOf(m[1]!)} = ${m[2]}`);
       else if ((m = /^<<if visited\("(.*?)"\) and \$fisico gte (\d+)>>(.*)<<else>>(.*)<<\/if>>$/.exec(piece)))
         body.push(`{${knotOf(m[1]!)} > 0 and fisico >= ${m[2]}: ${m[3]}|${m[4]}}`);
-      else if ((m = /^<<script>>playAudio\("(.*?)"\)<<\/script>>$/.exec(piece))) body.push(`~ playAudio("${m[1]}")`);
+      else if ((m = /^<<script>>playAudio\("(.*?)", 1, true\);<<\/script>>$/.exec(piece))) body.push(`~ playAudio("${m[1]}", 1, true)`);
       else if ((m = /^<<timed \d+s>>(.*)<<\/timed>>$/.exec(piece))) body.push(m[1]!);
       else if ((m = /^\[img\[(.*?)\]\] <span class="dream">(.*)<\/span>$/.exec(piece))) body.push(`${m[2]} # dream`);
       else if ((m = /^\[\[(.*?)\|(.*?)\]\]$/.exec(piece))) body.push(`+ [${m[1]}] -> ${knotOf(m[2]!)}`);
@@ -78,7 +78,7 @@ export function peerSource(twee: string): string {
     }
   }
   const head = [...vars.values()].map((v) => `VAR ${v} = 0`);
-  head.push('EXTERNAL playAudio(path)', `-> ${knotOf(parsed.story.start)}`);
+  head.push('EXTERNAL playAudio(path, volume, loop)', `-> ${knotOf(parsed.story.start)}`);
   return [...head, ...body].join('\n') + '\n';
 }
 
