@@ -18,4 +18,20 @@ describe('focus across displays', () => {
     const active = p.doc.activeElement;
     expect(active === p.output() ? 'passage' : active === outside ? 'outside' : String(active?.tagName)).toBe(expected);
   });
+
+  it('a pointer press on a passage link leaves the focus where it was, and the tap still moves it onto the new passage', () => {
+    const p = play({ Start: 'Uno [[Seguir|Dos]]', Dos: 'Dos [[Volver|Start]]' }, { setup: installFocusKeeping });
+    const Mouse = (p.doc.defaultView as unknown as { MouseEvent: typeof MouseEvent }).MouseEvent;
+    const link = p.output().querySelector('a') as HTMLElement;
+    const press = new Mouse('mousedown', { bubbles: true, cancelable: true });
+    link.dispatchEvent(press);
+    expect(press.defaultPrevented).toBe(true);
+    link.click();
+    expect(p.doc.activeElement).toBe(p.output());
+    // elsewhere on the page a press behaves as usual
+    const outside = p.doc.body.appendChild(p.doc.createElement('a'));
+    const other = new Mouse('mousedown', { bubbles: true, cancelable: true });
+    outside.dispatchEvent(other);
+    expect(other.defaultPrevented).toBe(false);
+  });
 });

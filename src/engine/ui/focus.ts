@@ -11,13 +11,25 @@
  * which then covers an empty element instead of the whole passage (the
  * browser styles the passage once, before it paints). Whatever the passage
  * focuses as it renders still wins.
+ *
+ * A pointer's press on a passage link does not move the focus onto the
+ * link: the link goes with its passage a moment later, and each move of the
+ * focus costs the browser a good part of a display. The focus then moves
+ * once a tap, onto the new passage, as it does after a key.
  */
 import type { Engine } from '../engine';
 
 export function installFocusKeeping(engine: Engine): void {
   const doc = engine.doc;
   let first = true;
+  let passages: HTMLElement | null = null;
+  doc.addEventListener('mousedown', (ev) => {
+    const target = ev.target as Element | null;
+    if (!passages?.isConnected || typeof target?.closest !== 'function') return;
+    if (target.closest('a, [role="link"]') && passages.contains(target)) ev.preventDefault();
+  });
   engine.hooks.placed.push((display) => {
+    passages = display.output.parentElement;
     // The first passage of a page load is read from the top as it is.
     if (first) {
       first = false;
