@@ -59,9 +59,12 @@ export interface DisplayHooks {
   /** Before each display, after the history moved (the return-target task and the like). */
   readonly beforeDisplay: ((passage: Passage, cause: DisplayCause) => void)[];
   /**
-   * As soon as a display's output, still empty, has replaced the previous one
-   * in the page (shown passages and missing ones alike): what looks at the
-   * page here finds it as small as it will be during the display.
+   * As soon as a display's output, still empty, is in the page (shown
+   * passages and missing ones alike), the previous output still before it
+   * and removed right after: what looks at the page here finds the new
+   * output as small as it will be during the display, and can tell what the
+   * reader is leaving (moving the focus off it first spares the browser the
+   * removal of a focused element).
    */
   readonly placed: ((display: Display) => void)[];
   /** After each display has replaced the previous output (the autosave and the like). */
@@ -385,6 +388,17 @@ export class Engine {
     return display;
   }
 
+  /** Puts a display's output in the page in place of what the outlet held. */
+  private place(display: Display): void {
+    const outlet = this.outlet();
+    const { output } = display;
+    outlet.appendChild(output);
+    for (const task of this.hooks.placed) task(display);
+    // The hooks may have moved the output; whatever else the outlet holds goes.
+    if (output.parentNode !== outlet) outlet.replaceChildren(output);
+    else while (outlet.firstChild !== output) outlet.removeChild(outlet.firstChild!);
+  }
+
   private show(passage: Passage, cause: DisplayCause): void {
     const previous = this.current?.passage;
     const display = this.beginDisplay(passage, cause);
@@ -397,8 +411,7 @@ export class Engine {
     if (passage.tags.length > 0) output.setAttribute('data-tags', passage.tags.join(' '));
     // The output is put in place before its content renders, so that macros
     // that look up elements by id find those the passage has just written.
-    this.outlet().replaceChildren(output);
-    for (const task of this.hooks.placed) task(display);
+    this.place(display);
     if (passage.title !== 'PassageHeader') this.renderPassage('PassageHeader', output);
     this.renderPassage(passage.title, output);
     this.doc.getElementById('init-screen')?.remove();
@@ -417,8 +430,7 @@ export class Engine {
     const { output } = display;
     output.className = 'passage passage-missing';
     output.setAttribute('data-missing', title);
-    this.outlet().replaceChildren(output);
-    for (const task of this.hooks.placed) task(display);
+    this.place(display);
     if (this.passage('PassageHeader')) this.renderPassage('PassageHeader', output);
     const t = texts(this);
     const note = this.doc.createElement('p');

@@ -39,8 +39,9 @@ export interface LoadedSave extends SaveInfo {
 
 export type ReadResult = { readonly ok: true; readonly save: LoadedSave } | { readonly ok: false; readonly problem: LoadProblem };
 
-export function writeRecord(c: SaveContent): string {
-  return JSON.stringify({
+/** `change`: the number of the store's change that writes the record, kept last in it (see the store). */
+export function writeRecord(c: SaveContent, change?: number): string {
+  const text = JSON.stringify({
     format: SAVE_FORMAT,
     version: SAVE_VERSION,
     story: { ifid: c.story.ifid, name: c.story.name },
@@ -50,6 +51,7 @@ export function writeRecord(c: SaveContent): string {
     index: c.index,
     chunks: c.chunks,
   });
+  return change === undefined ? text : `${text.slice(0, -1)},"change":${change}}`;
 }
 
 function parse(text: string): Record<string, unknown> | undefined {

@@ -505,7 +505,10 @@ class FakeDurable implements DurableStorage {
 }
 
 describe('the durable copy', () => {
-  const saves = (g: Game): string[] => [...g.storage.data.entries()].filter(([k]) => !k.endsWith('.probe')).map(([k, v]) => `${k}=${v.length}`).sort();
+  // Records and chunks; the key that numbers a change without a record is there or not.
+  const notes = (k: string): boolean => k.endsWith('.probe') || k.endsWith('.seq');
+  const saves = (g: Game): string[] => [...g.storage.data.entries()].filter(([k]) => !notes(k)).map(([k, v]) => `${k}=${v.length}`).sort();
+  const keys = (m: Map<string, string>): string[] => [...m.keys()].filter((k) => !notes(k)).sort();
 
   it('gives back what storage lost when the app was killed, deletions included', async () => {
     const durable = new FakeDurable();
@@ -575,6 +578,76 @@ describe('the durable copy', () => {
     expect(titleOf(game({ storage }), 4)).toBe('cuatro');
   });
 
+  it('keeps each change\'s number in its record, and reads the stores that kept it beside them', async () => {
+    const seqKey = (g: Game): string => g.saves.store.key(0).replace(/autosave$/, 'seq');
+    /** A store as the records were kept before they carried their number. */
+    const asBefore = (g: Game, data: Map<string, string>): Map<string, string> => {
+      let seq = Number(data.get(seqKey(g)) ?? 0);
+      const out = new Map<string, string>();
+      for (const [k, v] of data)
+        out.set(
+          k,
+          v.replace(/,"change":(\d+)\}$/, (_m, n: string) => ((seq = Math.max(seq, Number(n))), '}')),
+        );
+      out.set(seqKey(g), String(seq));
+      return out;
+    };
+    const durable = new FakeDurable();
+    const g = game({ durable });
+    await g.saves.ready;
+    g.tap('Empezar');
+    g.saves.save(2, 'dos');
+    await g.saves.store.settled();
+    // an autosave writes its record and nothing else
+    const before = new Map(g.storage.data);
+    g.tap('Seguir');
+    expect([...g.storage.data].filter(([k, v]) => before.get(k) !== v).map(([k]) => k)).toEqual([g.saves.store.key(0)]);
+    await g.saves.store.settled();
+    const durableThen = new Map(durable.data);
+    g.wait(1000);
+    g.tap('Seguir');
+    await g.saves.store.settled();
+
+    for (const [web, copy, newest] of [
+      // web storage lost the last autosave; then the copy lost it
+      [before, durable.data, 'third'],
+      [g.storage.data, durableThen, 'third'],
+      // the same, with every record as written before
+      [asBefore(g, before), asBefore(g, durable.data), 'third'],
+      [asBefore(g, g.storage.data), asBefore(g, durableThen), 'third'],
+      [asBefore(g, before), durableThen, 'second'],
+    ] as const) {
+      const d = new FakeDurable();
+      for (const [key, v] of copy) d.data.set(key, v);
+      const h = game({ storage: Object.assign(new MemoryStorage(), { data: new Map(web) }), durable: d });
+      await h.saves.store.settled();
+      expect(titleOf(h, 2)).toBe('dos');
+      h.saves.loadAutosave();
+      expect(h.saves.engine.currentPassage()!.title).toBe(newest);
+      expect(keys(d.data)).toEqual(keys(h.storage.data));
+    }
+
+    // web storage that refused one save stays behind the copy, though it takes the next
+    const refusing = Object.assign(new FaultyStorage(), {
+      set(this: FaultyStorage, key: string, value: string): void {
+        if (key.endsWith('.slot4')) throw new Error('QuotaExceededError');
+        MemoryStorage.prototype.set.call(this, key, value);
+      },
+    });
+    const d = new FakeDurable();
+    const k = game({ storage: refusing, durable: d });
+    await k.saves.ready;
+    k.tap('Empezar');
+    k.saves.save(4, 'cuatro');
+    k.saves.engine.dialog.close();
+    k.tap('Seguir');
+    await k.saves.store.settled();
+    expect(refusing.data.has(k.saves.store.key(4))).toBe(false);
+    const m = game({ storage: Object.assign(new MemoryStorage(), { data: new Map(refusing.data) }), durable: d });
+    await m.saves.ready;
+    expect(titleOf(m, 4)).toBe('cuatro');
+  });
+
   it('saves recovered after the game has started show on the start passage if the reader is still there', async () => {
     const durable = new FakeDurable();
     const g = game({ durable });
@@ -622,7 +695,7 @@ describe('the durable copy', () => {
     const h = game({ storage: g.storage, durable });
     await h.saves.store.settled();
     expect(titleOf(h, 2)).toBe('dos');
-    expect([...durable.data.keys()].sort()).toEqual([...g.storage.data.keys()].sort());
+    expect(keys(durable.data)).toEqual(keys(g.storage.data));
 
     // a copy that cannot be read is left alone
     durable.failReads = true;

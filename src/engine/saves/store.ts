@@ -16,10 +16,13 @@
  * disk, so an app killed right after a display would lose its autosave. A
  * durable copy, where the device offers one, takes every change as well,
  * in the background, and is on disk once its write completes. Each change
- * gets the next number of a sequence, kept beside the records in both
- * places; each place holds the changes up to some number, in order, so on
- * start-up the one with the higher number holds the later state and the
- * other is brought in line with it.
+ * gets the next number of a sequence; each place holds the changes up to
+ * some number, in order, so on start-up the one with the higher number
+ * holds the later state and the other is brought in line with it. A place's
+ * number is the highest it holds: a record carries the number of the change
+ * that wrote it, and a change that writes no record (a removal) stores its
+ * number under a key of its own, as every change did before records carried
+ * theirs. The durable copy stores it under that key with every change too.
  *
  * When web storage is full, a change goes on to the durable copy alone:
  * web storage then keeps its older number, so the next start takes the
@@ -53,6 +56,14 @@ const REF_IN_RECORD = /"~([0-9a-z]+)"/g;
 function readSeq(text: string | null | undefined): number {
   const n = text == null ? NaN : Number(text);
   return Number.isSafeInteger(n) && n >= 0 ? n : 0;
+}
+
+const CHANGE_IN_RECORD = /,"change":(\d{1,15})\}$/;
+
+/** The number of the change that wrote a stored record; 0 for records written before they carried one. */
+function changeOf(text: string | undefined): number {
+  const m = text === undefined ? null : CHANGE_IN_RECORD.exec(text);
+  return m ? Number(m[1]) : 0;
 }
 
 /** A name for a chunk's text: two 32-bit FNV-1a hashes of it, with its length. */
@@ -91,8 +102,10 @@ export class SavesStore {
   readonly available: boolean;
   /** Settles once the durable copy has been read and the two places agree (never rejects). */
   readonly ready: Promise<void>;
-  /** Number of the last change in storage. */
+  /** Number of the last change. */
   private seq = 0;
+  /** Number of the last change that web storage holds (behind `seq` once it has refused one). */
+  private webSeq = 0;
   private changed = false;
   private durable: DurableStorage | undefined;
   /** Whether the durable copy has been brought in line and may take changes one by one. */
@@ -133,7 +146,8 @@ export class SavesStore {
     }
     if (ok) {
       try {
-        this.seq = readSeq(storage.get(this.seqKey()));
+        this.seq = this.highest(readSeq(storage.get(this.seqKey())));
+        this.webSeq = this.seq;
         this.readChunks((key) => storage.get(key));
       } catch (err) {
         ok = false;
@@ -163,6 +177,12 @@ export class SavesStore {
 
   private seqKey(): string {
     return `${this.keyBase}.seq`;
+  }
+
+  /** The highest of `seq` and the numbers that the slots' records carry. */
+  private highest(seq: number): number {
+    for (const s of this.slots) seq = Math.max(seq, changeOf(s?.text));
+    return seq;
   }
 
   private chunkKey(name: string): string {
@@ -231,7 +251,8 @@ export class SavesStore {
       if (!this.chunks.has(name) || this.webBehind) fresh.set(name, c);
       return CHUNK_REF + name;
     });
-    const text = writeRecord({ ...content, chunks });
+    // The record carries its change's number; web storage that is behind keeps the number it holds.
+    const text = writeRecord({ ...content, chunks }, this.webBehind ? this.webSeq : this.seq + 1);
     const changes: Changes = new Map();
     for (const [name, c] of fresh) changes.set(this.chunkKey(name), c);
     changes.set(this.key(slot), text);
@@ -259,7 +280,7 @@ export class SavesStore {
       changes.set(this.chunkKey(name), null);
       this.tryRemove(this.chunkKey(name));
     }
-    this.committed(changes);
+    this.committed(changes, result === 'stored');
     return result;
   }
 
@@ -320,13 +341,17 @@ export class SavesStore {
     }
   }
 
-  /** Numbers a change that storage has taken and hands it to the durable copy. */
-  private committed(changes: Changes): void {
+  /**
+   * Numbers a change that storage has taken and hands it to the durable
+   * copy; `numbered`: web storage took a record that carries the number.
+   */
+  private committed(changes: Changes, numbered = false): void {
     this.changed = true;
     this.seq++;
     if (!this.webBehind) {
       try {
-        this.storage.set(this.seqKey(), String(this.seq));
+        if (!numbered) this.storage.set(this.seqKey(), String(this.seq));
+        this.webSeq = this.seq;
       } catch (err) {
         this.log(`saves: could not write ${this.seqKey()}: ${String(err)}`);
       }
@@ -391,7 +416,8 @@ export class SavesStore {
       this.durable = undefined;
       return;
     }
-    const theirs = found.has(this.seqKey()) ? readSeq(found.get(this.seqKey())) : -1;
+    let theirs = found.has(this.seqKey()) ? readSeq(found.get(this.seqKey())) : -1;
+    for (let i = 0; i <= this.slotCount; i++) theirs = Math.max(theirs, changeOf(found.get(this.key(i))));
     if (!this.changed && theirs > this.seq) {
       // Storage lost the latest changes (the app was killed before they reached the disk).
       this.log(`saves: storage lost the changes after ${this.seq}; taking them from the durable copy (${theirs})`);
@@ -419,6 +445,7 @@ export class SavesStore {
       if (!this.webBehind) {
         try {
           this.storage.set(this.seqKey(), String(this.seq));
+          this.webSeq = this.seq;
         } catch (err) {
           this.log(`saves: could not write ${this.seqKey()}: ${String(err)}`);
         }

@@ -7,9 +7,11 @@
  * link. A reader who was elsewhere (a dialog, the side bar) is left there.
  *
  * The focus moves as soon as the new output is in the page, before the
- * passage renders into it: focusing brings the page's style up to date,
- * which then covers an empty element instead of the whole passage (the
- * browser styles the passage once, before it paints). Whatever the passage
+ * passage renders into it and before the old output leaves: focusing brings
+ * the page's style up to date, which then covers an empty element instead of
+ * the whole passage (the browser styles the passage once, before it paints),
+ * and the old output then leaves without the focus in it, which spares the
+ * browser its search for where a removed focus goes. Whatever the passage
  * focuses as it renders still wins.
  *
  * A pointer's press on a passage link does not move the focus onto the
@@ -35,10 +37,12 @@ export function installFocusKeeping(engine: Engine): void {
       first = false;
       return;
     }
-    const active = doc.activeElement;
-    if (active && active !== doc.body && active !== doc.documentElement && active.isConnected) return;
     const out = display.output;
     if (!out.isConnected) return;
+    // The outlet holds the old output until the hooks have run: a focus in it is about to go.
+    const active = doc.activeElement;
+    const leaving = active !== null && passages !== null && passages.contains(active) && !out.contains(active);
+    if (active && active !== doc.body && active !== doc.documentElement && active.isConnected && !leaving) return;
     out.tabIndex = -1;
     out.focus({ preventScroll: true });
   });
