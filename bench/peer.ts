@@ -30,7 +30,7 @@ import type { Page } from 'playwright-core';
 import { formatError, parseTwee } from '../tools/twee/parse';
 import { seeded as random } from '../tools/playtest/random';
 import { generateStoryTwee } from './generate-story';
-import { inChromium, median } from './render';
+import { type HandClock, inChromium, installHandClock, median } from './render';
 
 const STEPS = 3000;
 /** Variables the passages set; with the skill they test, about seventy. */
@@ -91,7 +91,8 @@ interface Walk {
 }
 
 /** Runs both walks in the page, step by step in turn; the peer's compiled story is already loaded. */
-export function walk(page: Page, choices: readonly number[]): Promise<Walk> {
+export async function walk(page: Page, choices: readonly number[]): Promise<Walk> {
+  await installHandClock(page);
   return page.evaluate(async ({ choices, reading }) => {
     type View = {
       scheduler: { clock: unknown };
@@ -106,36 +107,7 @@ export function walk(page: Page, choices: readonly number[]): Promise<Walk> {
     };
     const engine = (globalThis as unknown as { candil: { engine: View } }).candil.engine;
     const peer = (globalThis as unknown as { peerStory: Peer }).peerStory;
-    // (no helper functions outside this one: the page receives its source alone)
-    const waiting = new Map<number, { at: number; fn: () => void }>();
-    const clock = {
-      time: Date.now(),
-      seq: 0,
-      now(): number {
-        return clock.time;
-      },
-      set(fn: () => void, ms: number): number {
-        waiting.set(++clock.seq, { at: clock.time + Math.max(0, ms), fn });
-        return clock.seq;
-      },
-      clear(id: unknown): void {
-        waiting.delete(id as number);
-      },
-      advance(ms: number): void {
-        const end = clock.time + ms;
-        for (;;) {
-          let id = -1;
-          let at = Infinity;
-          for (const [k, w] of waiting) if (w.at < at) [id, at] = [k, w.at];
-          if (id < 0 || at > end) break;
-          const w = waiting.get(id)!;
-          waiting.delete(id);
-          clock.time = Math.max(clock.time, w.at);
-          w.fn();
-        }
-        clock.time = end;
-      },
-    };
+    const clock = (globalThis as unknown as { benchClock: HandClock }).benchClock;
     engine.scheduler.clock = clock;
     const turn = (): Promise<void> =>
       new Promise((done) => {

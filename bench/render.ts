@@ -61,6 +61,57 @@ export function line(label: string, ms: number, limit: number, extra = ''): stri
   return `${label}: ${ms.toFixed(2)} ms${extra} (limit ${limit} ms${ms > limit ? ', MISSED' : ''})`;
 }
 
+/** The engine's clock in a bench page, driven by hand as in the tests. */
+export interface HandClock {
+  time: number;
+  seq: number;
+  now(): number;
+  set(fn: () => void, ms: number): number;
+  clear(id: unknown): void;
+  advance(ms: number): void;
+}
+
+/**
+ * Puts a hand-driven clock on the page as `benchClock`, for a bench to give
+ * the engine. It starts where the real one stands, so timers already queued
+ * keep their order. (The function reaches the page as its own source, so it
+ * holds the whole clock.)
+ */
+export function installHandClock(page: Page): Promise<void> {
+  return page.evaluate(() => {
+    const waiting = new Map<number, { at: number; fn: () => void }>();
+    const clock = {
+      time: Date.now(),
+      seq: 0,
+      now(): number {
+        return clock.time;
+      },
+      set(fn: () => void, ms: number): number {
+        waiting.set(++clock.seq, { at: clock.time + Math.max(0, ms), fn });
+        return clock.seq;
+      },
+      clear(id: unknown): void {
+        waiting.delete(id as number);
+      },
+      advance(ms: number): void {
+        const end = clock.time + ms;
+        for (;;) {
+          let id = -1;
+          let at = Infinity;
+          for (const [k, w] of waiting) if (w.at < at) [id, at] = [k, w.at];
+          if (id < 0 || at > end) break;
+          const w = waiting.get(id)!;
+          waiting.delete(id);
+          clock.time = Math.max(clock.time, w.at);
+          w.fn();
+        }
+        clock.time = end;
+      },
+    };
+    (globalThis as unknown as { benchClock: typeof clock }).benchClock = clock;
+  });
+}
+
 export interface BenchPage {
   /** The story to build the page for (default: the reveals fixture). */
   readonly story?: string;

@@ -11,7 +11,7 @@
  */
 import type { ManualClock } from '../src/engine/scheduler';
 import type { Page } from 'playwright-core';
-import { benchEngine, inChromium, line, median } from './render';
+import { type HandClock, benchEngine, inChromium, installHandClock, line, median } from './render';
 
 const SECTIONS = 60;
 const ROUNDS = 11;
@@ -100,6 +100,7 @@ function hostOver(engine: EngineView, layout: () => number, read: (ms: number) =
 }
 
 async function chromiumFigures(page: Page): Promise<{ plain: Figures; layout: Figures }> {
+  await installHandClock(page);
   return page.evaluate(
     ({ text, sections, rounds, reading }) => {
       type View = {
@@ -114,38 +115,8 @@ async function chromiumFigures(page: Page): Promise<{ plain: Figures; layout: Fi
       engine.ops.define('note', { signatures: [['string']], run() {} });
       engine.vars['first_name'] = 'ana';
       engine.story.passages.set('Long', { pid: 99999, title: 'Long', tags: [], text, classes: [] });
-      // (no helper functions here: the page receives this function's source alone)
-      // The engine's clock, driven by hand as in the tests: it starts where the
-      // real one stands, so timers already queued keep their order.
-      const waiting = new Map<number, { at: number; fn: () => void }>();
-      const clock = {
-        time: Date.now(),
-        seq: 0,
-        now(): number {
-          return clock.time;
-        },
-        set(fn: () => void, ms: number): number {
-          waiting.set(++clock.seq, { at: clock.time + Math.max(0, ms), fn });
-          return clock.seq;
-        },
-        clear(id: unknown): void {
-          waiting.delete(id as number);
-        },
-        advance(ms: number): void {
-          const end = clock.time + ms;
-          for (;;) {
-            let id = -1;
-            let at = Infinity;
-            for (const [k, w] of waiting) if (w.at < at) [id, at] = [k, w.at];
-            if (id < 0 || at > end) break;
-            const w = waiting.get(id)!;
-            waiting.delete(id);
-            clock.time = Math.max(clock.time, w.at);
-            w.fn();
-          }
-          clock.time = end;
-        },
-      };
+      // The engine's clock, driven by hand (installed by installHandClock just before).
+      const clock = (globalThis as unknown as { benchClock: HandClock }).benchClock;
       engine.scheduler.clock = clock;
       const out: { first: number[]; taps: number[] }[] = [];
       for (const withLayout of [false, true]) {
