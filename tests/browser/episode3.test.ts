@@ -11,7 +11,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { allProblems, type PageProblems } from './harness';
-import { advance, links, now, servedStory, tap, title, openAt } from './suite';
+import { advance, drawThePriest, links, now, servedStory, tap, title, openAt } from './suite';
 
 interface EngineView {
   navigate(title: string): void;
@@ -91,14 +91,7 @@ describe('the end of episode 3 in Chromium, on a driven clock', () => {
     { draw: 0.99, priest: '60_cura_vivo', squad: 'COMANDO DEL PRADO', name: 'Comando del Prado' },
   ])('a draw of $draw at the church door leads to $priest, where «$squad» names the squad in place', async ({ draw, priest, squad, name }) => {
     const { page, problems } = await openAt(served.browser, served.url, '60_4', PROFILE);
-    await page.evaluate((d) => {
-      candil.engine.random = () => d;
-    }, draw);
-    await advance(page, 1100);
-    for (const label of ['Siguiente', 'Siguiente', 'Siguiente']) await tap(page, label);
-    await tap(page, 'SIGUIENTE');
-    await advance(page, 100);
-    expect(await title(page)).toBe(priest);
+    await drawThePriest(page, draw, priest);
 
     await advance(page, 1100);
     while (await shows(page, 'Siguiente')) await tap(page, 'Siguiente');

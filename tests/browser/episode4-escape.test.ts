@@ -15,7 +15,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { allProblems, type PageProblems } from './harness';
-import { advance, links, openRecorded, servedStory, tap, text, title } from './suite';
+import { advance, drawThePriest, links, openRecorded, servedStory, tap, text, title } from './suite';
 
 interface EngineView {
   navigate(title: string): void;
@@ -38,15 +38,8 @@ const MOUTH = '72_3';
  * Chapter 60 from its fourth scene with the draw fixed, to the priest the
  * draw gives; then the story jumps to the crypt's debate of chapter 72.
  */
-async function drawThePriest(page: Page, draw: number, priest: string): Promise<void> {
-  await page.evaluate((d) => {
-    candil.engine.random = () => d;
-  }, draw);
-  await advance(page, 1100);
-  for (const label of ['Siguiente', 'Siguiente', 'Siguiente']) await tap(page, label);
-  await tap(page, 'SIGUIENTE');
-  await advance(page, 100);
-  expect(await title(page)).toBe(priest);
+async function drawThenDebate(page: Page, draw: number, priest: string): Promise<void> {
+  await drawThePriest(page, draw, priest);
   await page.evaluate(() => candil.engine.navigate('72_burn_body?'));
   expect(await title(page)).toBe('72_burn_body?');
 }
@@ -77,7 +70,7 @@ describe('the flight through the tunnel in Chromium, on a driven clock', () => {
 
   it.each(Object.keys(ROUTES))('with the living priest, the rush %s passes the fallen roof by the gallery on the left', async (route) => {
     const { page, problems } = await openBeforeTheDraw(served.url, served.browser);
-    await drawThePriest(page, 0.99, '60_cura_vivo');
+    await drawThenDebate(page, 0.99, '60_cura_vivo');
     // a reader under 65 of persuasion cannot prepare the flight
     expect(await links(page)).toEqual(['POR LA PUERTA, YA', 'NO PODEMOS IRNOS']);
     await walk(page, ROUTES[route]!);
@@ -94,7 +87,7 @@ describe('the flight through the tunnel in Chromium, on a driven clock', () => {
 
   it('without him the rush brings the roof down, and time turns back to the mouth of the tunnel, where the slow way is open', async () => {
     const { page, problems } = await openBeforeTheDraw(served.url, served.browser);
-    await drawThePriest(page, 0, '60_cura_zombi');
+    await drawThenDebate(page, 0, '60_cura_zombi');
     await walk(page, ROUTES['by shooting Garzón']!);
     const mouthText = await text(page);
 

@@ -41,7 +41,7 @@ export function servedStory(source: string): ServedStory {
   };
 }
 
-declare const candil: { engine: { currentPassage(): { readonly title: string } | undefined } };
+declare const candil: { engine: { currentPassage(): { readonly title: string } | undefined; random: () => number } };
 
 /**
  * A page with a paused clock at 0 ms and every media play recorded (file
@@ -98,3 +98,18 @@ export const links = (page: Page): Promise<string[]> =>
 
 export const tap = (page: Page, name: string): Promise<void> =>
   page.locator('#passages').getByRole('link', { name, exact: true }).click();
+
+/**
+ * Chapter 60 from its fourth scene (`60_4`, already shown) with the story's
+ * draw fixed, through to the priest the draw gives at the church door.
+ */
+export async function drawThePriest(page: Page, draw: number, priest: string): Promise<void> {
+  await page.evaluate((d) => {
+    candil.engine.random = () => d;
+  }, draw);
+  await advance(page, 1100);
+  for (const label of ['Siguiente', 'Siguiente', 'Siguiente']) await tap(page, label);
+  await tap(page, 'SIGUIENTE');
+  await advance(page, 100);
+  expect(await title(page)).toBe(priest);
+}
