@@ -38,7 +38,8 @@ const WORDS = (
   'ojos manos voz pasos cristal escalera sótano azotea ventana pasillo'
 ).split(' ');
 
-const SOUNDS = ['Concentration.mp3', 'Tension 2.mp3', 'Lluvia%2C trueno.mp3', 'Latido.ogg', 'Golpe puerta.mp3', 'Respiración.mp3'];
+/** The sound files the passages' music cues name. */
+export const SOUNDS = ['Concentration.mp3', 'Tension 2.mp3', 'Lluvia y trueno.mp3', 'Latido.ogg', 'Golpe puerta.mp3', 'Respiración.mp3'];
 const TAGS = ['nosave', 'noui', 'dream', 'noreturn'];
 
 /** The story as Twee 3 source. */
@@ -81,9 +82,9 @@ export function generateStoryTwee(options: GeneratedStoryOptions = {}): string {
       else if (r < 0.65) piece = `<<set $${pool ? pick(pool) : `${pick(WORDS).toLowerCase()}_${i % 40}`} to ${Math.floor(rnd() * 100)}>>`;
       else if (r < 0.75)
         piece = `<<if visited("${titles[Math.floor(rnd() * count)]!}") and $fisico gte ${Math.floor(rnd() * 100)}>>${sentence()}<<else>>${sentence()}<</if>>`;
-      else if (r < 0.82) piece = `<<script>>playAudio("/android_asset/www/sounds/${pick(SOUNDS)}", 1, true);<</script>>`;
+      else if (r < 0.82) piece = `<<script>>playAudio("/android_asset/www/sounds/${pick(SOUNDS)}");<</script>>`;
       else if (r < 0.9) piece = `"${sentence()}" — dijo ${pick(WORDS)}, y 'nadie' respondió & siguió.`;
-      else if (r < 0.95) piece = `<<timed ${1 + Math.floor(rnd() * 5)}s>>${sentence()}<</timed>>`;
+      else if (r < 0.95) piece = `<<timedinsert ${1 + Math.floor(rnd() * 5)}s>>${sentence()}<</timedinsert>>`;
       else piece = `[img[img/plano_museo.jpg]] <span class="dream">${sentence()}</span>`;
       parts.push(piece);
       size += piece.length + 2;

@@ -16,7 +16,9 @@
  * - theirs: a choice, continuing to the next choice, its state as JSON and
  *   that text into web storage.
  * Between two steps the page gets a turn of its event loop and a layout, and
- * our engine's clock moves on as a reader reads. Medians and 95th
+ * our engine's clock moves on as a reader reads. The music cue does nothing
+ * on either side: the peer's is bound to an empty function, and ours is
+ * replaced by one, so neither starts a player. Medians and 95th
  * percentiles, then the same under a fourfold CPU slowdown (the DevTools
  * protocol's throttling).
  *
@@ -29,7 +31,7 @@ import { Compiler } from 'inkjs/full';
 import type { Page } from 'playwright-core';
 import { formatError, parseTwee } from '../tools/twee/parse';
 import { seeded as random } from '../tools/playtest/random';
-import { generateStoryTwee } from './generate-story';
+import { generateStoryTwee, SOUNDS } from './generate-story';
 import { type HandClock, inChromium, installHandClock, median } from './render';
 
 const STEPS = 3000;
@@ -69,8 +71,8 @@ export function peerSource(twee: string): string {
       if ((m = /^<<set \$(\S+) to (\d+)>>$/.exec(piece))) body.push(`~ ${varOf(m[1]!)} = ${m[2]}`);
       else if ((m = /^<<if visited\("(.*?)"\) and \$fisico gte (\d+)>>(.*)<<else>>(.*)<<\/if>>$/.exec(piece)))
         body.push(`{${knotOf(m[1]!)} > 0 and fisico >= ${m[2]}: ${m[3]}|${m[4]}}`);
-      else if ((m = /^<<script>>playAudio\("(.*?)", 1, true\);<<\/script>>$/.exec(piece))) body.push(`~ playAudio("${m[1]}", 1, true)`);
-      else if ((m = /^<<timed \d+s>>(.*)<<\/timed>>$/.exec(piece))) body.push(m[1]!);
+      else if ((m = /^<<script>>playAudio\("(.*?)"\);<<\/script>>$/.exec(piece))) body.push(`~ playAudio("${m[1]}")`);
+      else if ((m = /^<<timedinsert \d+s>>(.*)<<\/timedinsert>>$/.exec(piece))) body.push(m[1]!);
       else if ((m = /^\[img\[(.*?)\]\] <span class="dream">(.*)<\/span>$/.exec(piece))) body.push(`${m[2]} # dream`);
       else if ((m = /^\[\[(.*?)\|(.*?)\]\]$/.exec(piece))) body.push(`+ [${m[1]}] -> ${knotOf(m[2]!)}`);
       else if (/^[\p{L}"¿¡]/u.test(piece) && !/[{}|<>#~\[\]]|\/\/|->/.test(piece)) body.push(piece);
@@ -78,7 +80,7 @@ export function peerSource(twee: string): string {
     }
   }
   const head = [...vars.values()].map((v) => `VAR ${v} = 0`);
-  head.push('EXTERNAL playAudio(path, volume, loop)', `-> ${knotOf(parsed.story.start)}`);
+  head.push('EXTERNAL playAudio(path)', `-> ${knotOf(parsed.story.start)}`);
   return [...head, ...body].join('\n') + '\n';
 }
 
@@ -95,6 +97,7 @@ export async function walk(page: Page, choices: readonly number[]): Promise<Walk
   await installHandClock(page);
   return page.evaluate(async ({ choices, reading }) => {
     type View = {
+      ops: { define(name: string, op: { signatures: string[][]; run(): void }): void };
       scheduler: { clock: unknown };
       history: { length: number };
       display: { output: HTMLElement };
@@ -109,6 +112,7 @@ export async function walk(page: Page, choices: readonly number[]): Promise<Walk
     const peer = (globalThis as unknown as { peerStory: Peer }).peerStory;
     const clock = (globalThis as unknown as { benchClock: HandClock }).benchClock;
     engine.scheduler.clock = clock;
+    engine.ops.define('playAudio', { signatures: [['string']], run: () => undefined });
     const turn = (): Promise<void> =>
       new Promise((done) => {
         const channel = new MessageChannel();
@@ -178,10 +182,17 @@ export function preparePeer(say = false): { story: string; json: string; files: 
   );
   const runtime = readFileSync(createRequire(import.meta.url).resolve('inkjs'));
   const picture = readFileSync(join(root, 'story/img/eyes.jpg'));
+  // The page's first passage plays its cue before the walk makes the cues do nothing.
+  const sound = readFileSync(join(root, 'story/sounds/Camera Shutter.mp3'));
   return {
     story: STORY_FILE,
     json,
-    files: { [PEER_SCRIPT]: runtime, 'img/background1.jpg': picture, 'img/plano_museo.jpg': picture },
+    files: {
+      [PEER_SCRIPT]: runtime,
+      'img/background1.jpg': picture,
+      'img/plano_museo.jpg': picture,
+      ...Object.fromEntries(SOUNDS.map((name) => [`sounds/${name}`, sound])),
+    },
   };
 }
 

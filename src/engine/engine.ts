@@ -64,7 +64,8 @@ export interface DisplayHooks {
    * and removed right after: what looks at the page here finds the new
    * output as small as it will be during the display, and can tell what the
    * reader is leaving (moving the focus off it first spares the browser the
-   * removal of a focused element).
+   * removal of a focused element). It runs first thing in a display, before
+   * the display tasks, while the page is as the browser last laid it out.
    */
   readonly placed: ((display: Display) => void)[];
   /** After each display has replaced the previous output (the autosave and the like). */
@@ -97,6 +98,12 @@ export class Engine {
   private movesWithoutTap = 0;
   readonly root: HTMLElement;
   private passagesEl: HTMLElement | undefined;
+  /**
+   * The next display's output, put in the page empty behind the current one
+   * as soon as that has rendered: the browser lays it out with the passage,
+   * so the next display finds its output already in place (see `place`).
+   */
+  private ready: HTMLElement | undefined;
 
   constructor(opts: EngineOptions) {
     this.doc = opts.doc;
@@ -381,18 +388,42 @@ export class Engine {
 
   private beginDisplay(passage: Passage, cause: DisplayCause): Display {
     this.current?.owner.end();
-    const output = this.doc.createElement('div');
+    const output = this.takeReady() ?? this.doc.createElement('div');
     const display: Display = { id: ++this.displays, passage, output, owner: new TimerOwner(), cause };
     this.current = display;
     this.temps = Object.create(null) as Variables;
     return display;
   }
 
+  /** The output made ready after the last display, if it is still in the outlet as it was left. */
+  private takeReady(): HTMLElement | undefined {
+    const el = this.ready;
+    this.ready = undefined;
+    if (!el || el.parentNode !== this.passagesEl || !el.isConnected) return undefined;
+    if (el.firstChild === null && !el.hasAttributes()) return el;
+    el.remove();
+    return undefined;
+  }
+
+  /**
+   * Puts an empty output in the outlet behind the display's own, for the
+   * next display. Focusing the new output, which keeps keyboard and screen
+   * reader readers in place, makes the browser lay out the page at once: an
+   * element it has laid out already costs it little, one just added a good
+   * part of a display.
+   */
+  private makeReady(display: Display): void {
+    if (this.current !== display || display.output.parentNode !== this.passagesEl) return;
+    const el = this.doc.createElement('div');
+    display.output.after(el);
+    this.ready = el;
+  }
+
   /** Puts a display's output in the page in place of what the outlet held. */
   private place(display: Display): void {
     const outlet = this.outlet();
     const { output } = display;
-    outlet.appendChild(output);
+    if (output.parentNode !== outlet) outlet.appendChild(output);
     for (const task of this.hooks.placed) task(display);
     // The hooks may have moved the output; whatever else the outlet holds goes.
     if (output.parentNode !== outlet) outlet.replaceChildren(output);
@@ -402,6 +433,9 @@ export class Engine {
   private show(passage: Passage, cause: DisplayCause): void {
     const previous = this.current?.passage;
     const display = this.beginDisplay(passage, cause);
+    // The output is put in place before its content renders, so that macros
+    // that look up elements by id find those the passage has just written.
+    this.place(display);
     for (const task of this.hooks.beforeDisplay) task(passage, cause);
     this.applyTags(previous, passage);
     const { output } = display;
@@ -409,14 +443,12 @@ export class Engine {
     output.setAttribute('data-passage', passage.title);
     output.className = ['passage', ...passage.classes].join(' ');
     if (passage.tags.length > 0) output.setAttribute('data-tags', passage.tags.join(' '));
-    // The output is put in place before its content renders, so that macros
-    // that look up elements by id find those the passage has just written.
-    this.place(display);
     if (passage.title !== 'PassageHeader') this.renderPassage('PassageHeader', output);
     this.renderPassage(passage.title, output);
     this.doc.getElementById('init-screen')?.remove();
     for (const task of this.hooks.afterDisplay) task(display);
     for (const fn of this.listeners) fn(display);
+    this.makeReady(display);
   }
 
   /**
@@ -454,6 +486,7 @@ export class Engine {
     }
     this.doc.getElementById('init-screen')?.remove();
     for (const fn of this.listeners) fn(display);
+    this.makeReady(display);
   }
 
   private applyTags(previous: Passage | undefined, next: Passage): void {

@@ -776,6 +776,9 @@ export class HistoryEncoder {
   private tailDict: { readonly changes: number; readonly bytes: Uint8Array | undefined } | undefined;
   /** The carry after the last chunk finished is still to be done (see `compact`). */
   private carryDue = false;
+  /** The list of moments last encoded and the revision its owner gave it then (see `encode`). */
+  private list: readonly Moment[] | undefined;
+  private revision: number | undefined;
 
   constructor(private readonly order?: TitleOrder) {}
 
@@ -859,10 +862,14 @@ export class HistoryEncoder {
   /**
    * The chunks of the history. With `carry` false, the merge that the last
    * finished chunk calls for waits for `compact` or the next encoding: the
-   * chunks are valid either way.
+   * chunks are valid either way. `revision`, where the owner of the list
+   * keeps one that changes whenever a moment is replaced or dropped, spares
+   * the check of the finished chunks' moments while the list only grows.
    */
-  encode(moments: readonly Moment[], carry = true): string[] {
+  encode(moments: readonly Moment[], carry = true, revision?: number): string[] {
     let valid = 0;
+    // The same list, only grown since the last encoding: every finished chunk still holds.
+    if (revision !== undefined && revision === this.revision && moments === this.list && this.end() <= moments.length) valid = this.cached.length;
     for (; valid < this.cached.length; valid++) {
       const c = this.cached[valid]!;
       if (c.from + c.refs.length > moments.length) break;
@@ -875,6 +882,8 @@ export class HistoryEncoder {
       if (!same) break;
     }
     this.dropFrom(valid);
+    this.list = moments;
+    this.revision = revision;
     if (this.carryDue) this.carry();
     // The last moments always stay for the unfinished chunk.
     while (this.end() + CHUNK_SIZE < moments.length) {
@@ -902,6 +911,8 @@ export class HistoryEncoder {
    * encoder's carrying: chunks are only ever merged after the last one kept.
    */
   prime(decoded: DecodedHistory): void {
+    this.list = undefined;
+    this.revision = undefined;
     this.cached = [];
     this.carryDue = false;
     let from = 0;

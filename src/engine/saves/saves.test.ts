@@ -16,7 +16,7 @@ import { excerptOfText, MAX_CHARS, passageExcerpt } from './excerpt';
 import { SAVE_FORMAT, SAVE_VERSION } from './record';
 import { installSaves, READY_WAIT, type Saves } from './saves';
 import { MemoryStorage, type DurableStorage } from './storage';
-import type { Moment, Variables } from '../state/history';
+import { History, type Moment, type Variables } from '../state/history';
 
 const CONFIG = {
   saves: { autosave: true, slots: 8, denyTag: 'nosave' },
@@ -901,6 +901,32 @@ describe('the encoding', () => {
     const more = [...loaded.moments, ...Array.from({ length: CHUNK_SIZE * 3 }, (_, k) => mk(`q${k}`, k))];
     const goOn = [...b, ...more.slice(b.length)];
     expect(again.encode(more)).toEqual(enc.encode(goOn));
+  });
+
+  it('trusts its finished chunks while the history only grows, and checks them again after a move back, a load or a restart', () => {
+    const h = new History();
+    const enc = new HistoryEncoder(order);
+    const save = (): string[] => enc.encode(h.entries, true, h.revision);
+    const same = (): void => {
+      const chunks = save();
+      expect(chunks).toEqual(new HistoryEncoder(order).encode(h.entries));
+      expect(plain(decodeHistory(chunks, h.length).moments)).toEqual(plain(h.entries));
+    };
+    for (let k = 0; k < CHUNK_SIZE * 5; k++) {
+      h.push(`p${k % 30}`, { n: k, return: 'a' });
+      save();
+    }
+    same();
+    // back into the second chunk and on along another way: the chunks after it must go
+    h.goTo(CHUNK_SIZE + 3);
+    h.push('otra', { n: -1 });
+    for (let k = 0; k < CHUNK_SIZE * 5; k++) h.push(`q${k}`, { n: k });
+    same();
+    h.replace(longHistory(CHUNK_SIZE * 3 + 1), CHUNK_SIZE * 3);
+    same();
+    h.clear();
+    h.push('inicio', { n: 0 });
+    same();
   });
 
   it('leaves the merge of chunks for later when asked: the records read back the same meanwhile, and come out the same', () => {

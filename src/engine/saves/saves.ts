@@ -174,7 +174,7 @@ export class Saves {
   /** The save of the game as it stands (the history and its current moment). */
   private build(title: string, carry = true): SaveContent {
     const h = this.engine.history;
-    return { story: this.identity, title, date: this.now(), index: h.index, length: h.length, chunks: this.encoder.encode(h.entries, carry) };
+    return { story: this.identity, title, date: this.now(), index: h.index, length: h.length, chunks: this.encoder.encode(h.entries, carry, h.revision) };
   }
 
   /** What the passage on screen showed when it was displayed: later reveals do not change a save's title. */

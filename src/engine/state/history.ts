@@ -34,6 +34,7 @@ export class History {
   private at = -1;
   /** Visits per title among the moments up to the current one. */
   private counts = new Map<string, number>();
+  private rev = 0;
 
   get length(): number {
     return this.list.length;
@@ -48,6 +49,15 @@ export class History {
     return this.list;
   }
 
+  /**
+   * Changes whenever a moment of the list is replaced or dropped (a load, a
+   * restart, a push after a move back); appending at the end leaves it, so
+   * whoever keeps work done on the moments knows when it still holds.
+   */
+  get revision(): number {
+    return this.rev;
+  }
+
   current(): Moment | undefined {
     return this.list[this.at];
   }
@@ -57,7 +67,10 @@ export class History {
    * (left behind by a move back) are abandoned first.
    */
   push(title: string, vars: Readonly<Variables>): Moment {
-    if (this.at < this.list.length - 1) this.list.length = this.at + 1;
+    if (this.at < this.list.length - 1) {
+      this.list.length = this.at + 1;
+      this.rev++;
+    }
     const m: Moment = { title, vars: cloneVars(vars) };
     this.list.push(m);
     this.at = this.list.length - 1;
@@ -78,6 +91,7 @@ export class History {
     if (moments.length === 0 || index < 0 || index >= moments.length) throw new RangeError('bad history');
     this.list = moments.slice();
     this.at = index;
+    this.rev++;
     // One look-up per moment: a long history names the same few hundred titles again and again.
     const boxes = new Map<string, { n: number }>();
     for (let k = 0; k <= index; k++) {
@@ -91,6 +105,7 @@ export class History {
   }
 
   clear(): void {
+    this.rev++;
     this.list = [];
     this.at = -1;
     this.counts.clear();

@@ -34,4 +34,25 @@ describe('focus across displays', () => {
     outside.dispatchEvent(other);
     expect(other.defaultPrevented).toBe(false);
   });
+
+  it('the next output waits in the page empty and unmarked; one that something filled meanwhile is not taken', () => {
+    const p = play({ Start: 'Uno [[Seguir|Dos]]', Dos: 'Dos [[Tres|Tres]]', Tres: 'Tres' }, { setup: installFocusKeeping });
+    const outlet = p.output().parentElement!;
+    const ready = outlet.lastElementChild as HTMLElement;
+    expect([...outlet.children]).toEqual([p.output(), ready]);
+    expect(ready.firstChild === null && !ready.hasAttributes()).toBe(true);
+    (p.output().querySelector('a') as HTMLElement).focus();
+    (p.output().querySelector('a') as HTMLElement).click();
+    expect(p.output()).toBe(ready);
+    expect(p.doc.activeElement).toBe(ready);
+    expect(outlet.children.length).toBe(2);
+    // a passage's own markup wrote into the waiting element: the next display makes a new one
+    const filled = outlet.lastElementChild as HTMLElement;
+    filled.textContent = 'escrito';
+    (p.output().querySelector('a') as HTMLElement).click();
+    expect(p.output()).not.toBe(filled);
+    expect(filled.isConnected).toBe(false);
+    expect(p.output().textContent).toBe('Tres');
+    expect(p.doc.activeElement).toBe(p.output());
+  });
 });

@@ -6,13 +6,14 @@
  * the focus, so a screen reader reads it and the next Tab goes to its first
  * link. A reader who was elsewhere (a dialog, the side bar) is left there.
  *
- * The focus moves as soon as the new output is in the page, before the
- * passage renders into it and before the old output leaves: focusing brings
- * the page's style up to date, which then covers an empty element instead of
- * the whole passage (the browser styles the passage once, before it paints),
- * and the old output then leaves without the focus in it, which spares the
- * browser its search for where a removed focus goes. Whatever the passage
- * focuses as it renders still wins.
+ * The focus moves first thing in a display, onto the new output that the
+ * engine put in the page, empty, behind the old one when that rendered:
+ * focusing makes the browser bring the page's style and layout up to date,
+ * which then finds nothing to do but the moment the browser last laid the
+ * page out (the browser styles the passage once, before it paints), and the
+ * old output then leaves without the focus in it, which spares the browser
+ * its search for where a removed focus goes. Whatever the passage focuses as
+ * it renders still wins.
  *
  * A pointer's press on a passage link does not move the focus onto the
  * link: the link goes with its passage a moment later, and each move of the
