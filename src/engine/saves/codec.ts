@@ -124,6 +124,18 @@ class Tables {
     this.names.push(name);
   }
 
+  copy(): Tables {
+    const t = new Tables();
+    t.titles = this.titles.slice();
+    t.ranks = this.ranks.slice();
+    t.titleAt = new Map(this.titleAt);
+    t.rankAt = new Map(this.rankAt);
+    t.names = this.names.slice();
+    t.nameAt = new Map(this.nameAt);
+    t.low = this.low;
+    return t;
+  }
+
   truncate(titles: number, names: number): void {
     while (this.titles.length > titles) {
       this.titleAt.delete(this.titles.pop()!);
@@ -728,7 +740,35 @@ export interface DecodedHistory {
   readonly tables: Tables;
 }
 
+/**
+ * The history decoded last, with what it was decoded from. The same save is
+ * often loaded again and again (the reload after each death in a danger
+ * scene loads the autosave that the scene left as it was): the same chunks
+ * decode to the same history, which is handed out again instead of decoded.
+ * Decoded moments are never changed, so two histories may share them; what
+ * a caller changes (the tables, the lists) is its own copy.
+ */
+let lastDecoded: { readonly chunks: readonly string[]; readonly length: number; readonly decoded: DecodedHistory } | undefined;
+
+function sameChunks(a: readonly string[], b: readonly string[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+function copyOf(d: DecodedHistory): DecodedHistory {
+  return { ...d, moments: d.moments.slice(), tables: d.tables.copy() };
+}
+
 export function decodeHistory(chunks: readonly string[], length: number): DecodedHistory {
+  const last = lastDecoded;
+  if (last && last.length === length && sameChunks(last.chunks, chunks)) return copyOf(last.decoded);
+  const decoded = decodeAll(chunks, length);
+  lastDecoded = { chunks: chunks.slice(), length, decoded: copyOf(decoded) };
+  return decoded;
+}
+
+function decodeAll(chunks: readonly string[], length: number): DecodedHistory {
   const tables = new Tables();
   const moments: Moment[] = [];
   const marks: { titles: number; names: number }[] = [];

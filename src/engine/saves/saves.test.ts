@@ -929,6 +929,30 @@ describe('the encoding', () => {
     same();
   });
 
+  it('hands out a history it decoded again for the same chunks, untouched by what the first load did with it', () => {
+    const moments = longHistory(CHUNK_SIZE * 7 + 5);
+    const chunks = new HistoryEncoder(order).encode(moments);
+    const first = decodeHistory(chunks, moments.length);
+    // the first load's game plays on: its encoder takes over and grows the decoded tables
+    const enc = new HistoryEncoder(order);
+    enc.prime(first);
+    const more = [...first.moments, ...Array.from({ length: CHUNK_SIZE * 2 }, (_, k) => ({ title: `nueva ${k}`, vars: { k, otra: 'sí' } }))];
+    enc.encode(more);
+    first.moments.length = 3;
+    const again = decodeHistory(chunks.map((c) => c.slice()), moments.length);
+    expect(again.moments[10]).toBe(more[10]);
+    expect(plain(again.moments)).toEqual(plain(moments));
+    const primed = new HistoryEncoder(order);
+    primed.prime(again);
+    const goOn = [...again.moments, ...more.slice(moments.length)];
+    expect(primed.encode(goOn)).toEqual(new HistoryEncoder(order).encode(goOn));
+    const third = new HistoryEncoder(order);
+    third.prime(decodeHistory(chunks, moments.length));
+    expect(third.encode(goOn)).toEqual(new HistoryEncoder(order).encode(goOn));
+    // other chunks are decoded afresh
+    expect(decodeHistory(new HistoryEncoder(order).encode(moments.slice(0, 40)), 40).moments[10]).not.toBe(more[10]);
+  });
+
   it('leaves the merge of chunks for later when asked: the records read back the same meanwhile, and come out the same', () => {
     const moments = longHistory(CHUNK_SIZE * 8 + 3);
     const later = new HistoryEncoder(order);
