@@ -35,6 +35,14 @@ const FAR_DISPLAYS = 1100;
 const DISPLAYS = 300;
 const LOADS = 30;
 
+/**
+ * A turn of the event loop, as a page gets between a reader's taps: the
+ * page's mutation observers get their records then (kept until then, they
+ * would hold every passage removed since, and the collector's work on them
+ * would weigh on every figure).
+ */
+const turn = (): Promise<void> => new Promise((done) => setImmediate(done));
+
 const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 
 /** The game's StoryInit defaults, the skills and the other variables a playthrough comes to hold: about 70. */
@@ -243,6 +251,7 @@ export async function run(): Promise<void> {
   for (let i = 0; i < DISPLAYS; i++) {
     shortTimes.push(displayShort());
     longTimes.push(displayLong());
+    await turn();
   }
   const short = median(shortTimes);
   const long = median(longTimes);
@@ -269,6 +278,7 @@ export async function run(): Promise<void> {
     const t0 = performance.now();
     if (!savesOf(loader)!.load(1)) throw new Error('the long save did not load');
     loadTimes.push(performance.now() - t0);
+    await turn();
   }
   console.log(`load of ${LONG} entries with re-display: ${median(loadTimes).toFixed(2)} ms`);
 
@@ -312,9 +322,13 @@ export async function run(): Promise<void> {
       farBacks.push(step(() => far.engine.back(), far.engine));
       farBacks.push(step(() => far.engine.navigate(saveable[(i * 3) % saveable.length]!), far.engine));
     }
+    await turn();
   }
   const farLoads: number[] = [];
-  for (let i = 0; i < 10; i++) farLoads.push(step(() => far.slot(), far.engine));
+  for (let i = 0; i < 10; i++) {
+    farLoads.push(step(() => far.slot(), far.engine));
+    await turn();
+  }
   const farMedian = median(farDisplays);
   const nearMedian = median(nearDisplays);
   const frame = 16;
