@@ -87,6 +87,8 @@ export function capitalizeWithin(node: Node): void {
   if (!el) return;
   const marked = el.closest(`.${CAPITALIZE_CLASS}`);
   if (marked) capitalizeElement(marked);
+  // Text holds no elements: the search below would look through all of its parent's.
+  if (node.nodeType !== 1) return;
   for (const inner of el.querySelectorAll(`.${CAPITALIZE_CLASS}`)) capitalizeElement(inner);
 }
 
