@@ -11,8 +11,8 @@
  * page. The two walk the same path, step by step in turn, so whatever else
  * the machine does weighs on both alike:
  * - ours: a tap on a link, the display of the next passage and its
- *   autosave into web storage, timed around the click (all of it runs
- *   before the click returns);
+ *   autosave into web storage, timed around the click and what it leaves to
+ *   the end of its task (the page's mutation observers);
  * - theirs: a choice, continuing to the next choice, its state as JSON and
  *   that text into web storage.
  * Between two steps the page gets a turn of its event loop and a layout, and
@@ -129,6 +129,8 @@ export async function walk(page: Page, choices: readonly number[]): Promise<Walk
       const before = engine.history.length;
       let t0 = performance.now();
       link.click();
+      // What the tap leaves to the end of its task (the page's mutation observers) runs before the clock stops.
+      await Promise.resolve();
       ours.push(performance.now() - t0);
       if (engine.history.length !== before + 1) throw new Error('a tap showed no passage');
       oursShown++;
@@ -140,6 +142,7 @@ export async function walk(page: Page, choices: readonly number[]): Promise<Walk
       peer.ChooseChoiceIndex(choice % peer.currentChoices.length);
       peer.ContinueMaximally();
       localStorage.setItem('peer-save', peer.state.toJson());
+      await Promise.resolve();
       theirs.push(performance.now() - t0);
       if (peer.currentChoices.length === 0) throw new Error('the peer story came to an end');
       theirsShown++;

@@ -69,4 +69,30 @@ describe('names shown capitalised', () => {
     p.tap('Cambiar');
     expect(await shown()).toEqual(['Ana', 'Ana', 'Juan Pablo']);
   });
+
+  it('outside the passage too: text a display writes elsewhere on the page, and text written just before a tap', () => {
+    const p = play(
+      {
+        Start: 'Uno [[Seguir|Dos]]',
+        Dos: '<<replace "#fuera">><span class="capitalize">$n</span><</replace>>Dos [[Tres|Tres]]',
+        Tres: 'Tres',
+      },
+      {
+        setup: (e) => {
+          e.vars.n = 'ana maría';
+          const out = e.doc.body.appendChild(e.doc.createElement('div'));
+          out.id = 'fuera';
+          installCapitalize(e);
+        },
+      },
+    );
+    p.tap('Seguir');
+    expect(p.doc.getElementById('fuera')!.textContent).toBe('Ana María');
+    // written in the same task as the tap that follows, before the page told its observer
+    const later = p.doc.body.appendChild(p.doc.createElement('span'));
+    later.className = 'capitalize';
+    later.textContent = 'luis';
+    p.tap('Tres');
+    expect(later.textContent).toBe('Luis');
+  });
 });

@@ -95,21 +95,42 @@ export function capitalizeWithin(node: Node): void {
 /** Keeps every marked element of the page capitalised from now on. */
 export function installCapitalize(engine: Engine): void {
   const doc = engine.doc;
-  // Each display is done at once and first of its closing steps, so the passage
-  // is right from its first paint and for whatever reads it straight after
-  // (a save's title is the passage's first words, as the reader saw them).
-  engine.hooks.afterDisplay.unshift((display) => capitalizeWithin(display.output));
   const View = doc.defaultView?.MutationObserver;
-  if (!View || !doc.body) return;
-  // Later text (revealed steps, replaced elements, dialogs) is seen before the
-  // browser paints it. Writing a text node that is already right changes
-  // nothing, so the observer's own writes settle at once.
-  const observer = new View((records) => {
+  const handle = (records: MutationRecord[]): void => {
     for (const r of records) {
       if (r.type === 'characterData') capitalizeWithin(r.target);
       else if (r.type === 'attributes') capitalizeWithin(r.target);
       else for (const added of r.addedNodes) capitalizeWithin(added);
     }
+  };
+  // Later text (revealed steps, replaced elements, dialogs) is seen before the
+  // browser paints it. Writing a text node that is already right changes
+  // nothing, so the observer's own writes settle at once.
+  const observer = View && doc.body ? new View(handle) : undefined;
+  let watching = false;
+  const watch = (): void => {
+    if (!observer || watching) return;
+    observer.observe(doc.body, { childList: true, subtree: true, characterData: true, attributes: true, attributeFilter: ['class'] });
+    watching = true;
+  };
+  // While a display renders, the observer rests: it would be handed every
+  // node of the passage one by one. The page is done at once when the display
+  // has rendered, first of its closing steps, so the passage is right from its
+  // first paint and for whatever reads it straight after (a save's title is
+  // the passage's first words, as the reader saw them).
+  engine.hooks.placed.push(() => {
+    if (!observer || !watching) return;
+    handle(observer.takeRecords());
+    observer.disconnect();
+    watching = false;
   });
-  observer.observe(doc.body, { childList: true, subtree: true, characterData: true, attributes: true, attributeFilter: ['class'] });
+  const settle = (): void => {
+    if (watching) return;
+    if (doc.body) capitalizeWithin(doc.body);
+    watch();
+  };
+  engine.hooks.afterDisplay.unshift(settle);
+  // A passage that is missing closes without those steps.
+  engine.onDisplay(settle);
+  watch();
 }
