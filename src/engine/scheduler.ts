@@ -73,6 +73,8 @@ export class ManualClock implements Clock {
   }
 }
 
+const NOTHING = (): void => undefined;
+
 interface Timer {
   due: number;
   seq: number;
@@ -112,7 +114,7 @@ export class TimerOwner {
   /** Ends the owner: its pending timers never fire. */
   end(): void {
     this.ended = true;
-    for (const t of this.timers) t.cancelled = true;
+    for (const t of this.timers) cancel(t);
     this.timers.clear();
   }
 
@@ -121,8 +123,24 @@ export class TimerOwner {
   }
 }
 
+/**
+ * A cancelled timer stays in the queue until it comes first, but lets go of
+ * what it would have run (and the passage that holds): a display's timers
+ * hold its page, and a timer cancelled long before its time would keep it.
+ */
+function cancel(t: Timer): void {
+  t.cancelled = true;
+  t.fn = NOTHING;
+  t.owner = undefined;
+}
+
+/** Below this many timers the queue is never swept of cancelled ones. */
+const SWEEP_AT = 256;
+
 export class Scheduler {
   private queue: Timer[] = [];
+  /** The queue's length at which it is next swept of cancelled timers. */
+  private sweepAt = SWEEP_AT;
   private seq = 0;
   private armedAt = Infinity;
   private handle: unknown;
@@ -139,12 +157,13 @@ export class Scheduler {
     const delay = Number.isFinite(ms) && ms > 0 ? ms : 0;
     const t: Timer = { due: this.clock.now() + delay, seq: ++this.seq, fn, owner, cancelled: false };
     if (owner && !owner.adopt(t)) return { cancel() {} };
+    if (this.queue.length >= this.sweepAt) this.sweep();
     this.push(t);
     this.arm();
     return {
       cancel: () => {
-        t.cancelled = true;
         t.owner?.release(t);
+        cancel(t);
       },
     };
   }
@@ -192,6 +211,20 @@ export class Scheduler {
       }
     }
     return top;
+  }
+
+  /**
+   * Drops the cancelled timers from the queue (displays that end leave all of
+   * theirs behind, and the clock may not come to them for a long while). The
+   * next sweep waits until the queue has doubled, so each timer is swept a
+   * bounded number of times.
+   */
+  private sweep(): void {
+    const live = this.queue.filter((t) => !t.cancelled);
+    // A sorted list is a heap.
+    live.sort((a, b) => (before(a, b) ? -1 : before(b, a) ? 1 : 0));
+    this.queue = live;
+    this.sweepAt = Math.max(SWEEP_AT, 2 * live.length);
   }
 
   private dropCancelled(): void {
