@@ -195,7 +195,8 @@ export async function run(): Promise<void> {
   const moments = playthrough(saveable, LONG, random(7));
   const varCount = Object.keys(moments[moments.length - 1]!.vars).length;
 
-  const clocks = new Map<Engine, ManualClock>();
+  // Weakly held: the engines of a finished measurement go, as a page's do, and leave the collector less to look through.
+  const clocks = new WeakMap<Engine, ManualClock>();
   const boot = (storage: MemoryStorage): Engine => {
     const window = new Window({ url: 'http://localhost/' });
     const clock = new ManualClock();
@@ -203,6 +204,8 @@ export async function run(): Promise<void> {
     clocks.set(engine, clock);
     installGame(engine, { config: readConfig(storyScript), storage });
     engine.ops.define('load_cositas', { signatures: [[]], run: () => undefined });
+    // The test platform's media player keeps every track it made, for tests to look at; the music is not what is measured.
+    engine.ops.define('playAudio', { signatures: [['string']], run: () => undefined });
     engine.start();
     return engine;
   };
@@ -244,15 +247,17 @@ export async function run(): Promise<void> {
       return performance.now() - t0;
     };
   };
-  const displayShort = setup(SHORT);
-  const displayLong = setup(LONG);
   const shortTimes: number[] = [];
   const longTimes: number[] = [];
-  for (let i = 0; i < DISPLAYS; i++) {
-    shortTimes.push(displayShort());
-    longTimes.push(displayLong());
-    await turn();
-  }
+  await (async () => {
+    const displayShort = setup(SHORT);
+    const displayLong = setup(LONG);
+    for (let i = 0; i < DISPLAYS; i++) {
+      shortTimes.push(displayShort());
+      longTimes.push(displayLong());
+      await turn();
+    }
+  })();
   const short = median(shortTimes);
   const long = median(longTimes);
   console.log(`display with autosave at ${SHORT} entries: ${short.toFixed(3)} ms`);
@@ -272,21 +277,22 @@ export async function run(): Promise<void> {
   console.log(`autosave encoding at ${LONG} entries (cached past): ${median(encTimes).toFixed(3)} ms`);
 
   // A load of the long save, with its re-display and autosave.
-  const loader = boot(storage);
   const loadTimes: number[] = [];
-  for (let i = 0; i < LOADS; i++) {
-    const t0 = performance.now();
-    if (!savesOf(loader)!.load(1)) throw new Error('the long save did not load');
-    loadTimes.push(performance.now() - t0);
-    await turn();
-  }
+  await (async () => {
+    const loader = boot(storage);
+    for (let i = 0; i < LOADS; i++) {
+      const t0 = performance.now();
+      if (!savesOf(loader)!.load(1)) throw new Error('the long save did not load');
+      loadTimes.push(performance.now() - t0);
+      await turn();
+    }
+  })();
   console.log(`load of ${LONG} entries with re-display: ${median(loadTimes).toFixed(2)} ms`);
 
   // The same steps at a history of twenty thousand entries, with a move back and on again, each game
   // loaded from its save as a reader's would be; a display at twenty thousand entries is measured in
   // turn with one at 600, and enough of them to meet the largest merge of chunks.
-  const huge = playthrough(saveable, VERY_LONG, random(11));
-  const loadedAt = (length: number): { engine: Engine; slot: () => boolean; first: number } => {
+  const loadedAt = (huge: readonly Moment[], length: number): { engine: Engine; slot: () => boolean; first: number } => {
     const storage = new MemoryStorage();
     const e = boot(storage);
     e.restore(huge.slice(0, length - 1).concat([{ title: saveable[10]!, vars: huge[length - 1]!.vars }]), length - 1, 'load');
@@ -298,8 +304,7 @@ export async function run(): Promise<void> {
     if (!s.load(1)) throw new Error(`the save of ${length} entries did not load`);
     return { engine: again, slot: () => s.load(1), first: performance.now() - t0 };
   };
-  const far = loadedAt(VERY_LONG);
-  const near = loadedAt(NEAR);
+  const [far, near] = ((huge) => [loadedAt(huge, VERY_LONG), loadedAt(huge, NEAR)])(playthrough(saveable, VERY_LONG, random(11)));
   // After each step, the engine's tasks that are due at once run in tasks of their own (the merge of
   // chunks that a display's autosave leaves for later among them), timed apart from the step.
   const afterSteps: number[] = [];
