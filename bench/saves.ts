@@ -305,15 +305,15 @@ export async function run(): Promise<void> {
     return { engine: again, slot: () => s.load(1), first: performance.now() - t0 };
   };
   const [far, near] = ((huge) => [loadedAt(huge, VERY_LONG), loadedAt(huge, NEAR)])(playthrough(saveable, VERY_LONG, random(11)));
-  // After each step, the engine's tasks that are due at once run in tasks of their own (the merge of
-  // chunks that a display's autosave leaves for later among them), timed apart from the step.
+  // After each step, the engine's tasks that are due at once run, each timed on its own as a page runs
+  // them one by one (the merges of chunks that a display's autosave leaves for later among them).
   const afterSteps: number[] = [];
   const step = (act: () => void, engine: Engine): number => {
     const t0 = performance.now();
     act();
     const t1 = performance.now();
-    clocks.get(engine)!.advance(0);
-    afterSteps.push(performance.now() - t1);
+    const clock = clocks.get(engine)!;
+    for (let t = performance.now(); clock.runNext(); t = performance.now()) afterSteps.push(performance.now() - t);
     return t1 - t0;
   };
   const farDisplays: number[] = [];
@@ -342,7 +342,7 @@ export async function run(): Promise<void> {
   console.log(`display with autosave at ${VERY_LONG} entries: ${farMedian.toFixed(3)} ms (slowest ${Math.max(...farDisplays).toFixed(2)} ms${over(Math.max(...farDisplays))})`);
   console.log(`ratio ${VERY_LONG} / ${NEAR}: ${(farMedian / nearMedian).toFixed(2)} x (limit 1.1${farMedian / nearMedian > 1.1 ? ', MISSED' : ''})`);
   console.log(`move back and on again at ${VERY_LONG} entries: slowest step ${Math.max(...farBacks).toFixed(2)} ms${over(Math.max(...farBacks))}`);
-  console.log(`slowest task run after a step at ${NEAR} or ${VERY_LONG} entries (merges of chunks): ${Math.max(...afterSteps).toFixed(2)} ms`);
+  console.log(`slowest task run after a step at ${NEAR} or ${VERY_LONG} entries (merges of chunks): ${Math.max(...afterSteps).toFixed(2)} ms${over(Math.max(...afterSteps))}`);
   console.log(`load of ${VERY_LONG} entries with re-display: ${median(farLoads).toFixed(2)} ms (slowest ${Math.max(...farLoads).toFixed(2)} ms${over(Math.max(...farLoads))})`);
   console.log(`first load of ${VERY_LONG} entries after a start (shorter saves loaded before it in this process): ${far.first.toFixed(2)} ms${over(far.first)}`);
   const farSaves = savesOf(far.engine)!;

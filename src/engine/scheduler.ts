@@ -66,6 +66,23 @@ export class ManualClock implements Clock {
     this.time = end;
   }
 
+  /** Fires the one callback that is due first, if any is due now: one task of a page. Returns whether one ran. */
+  runNext(): boolean {
+    let id = -1;
+    let at = Infinity;
+    for (const [k, p] of this.pending) {
+      if (p.at < at || (p.at === at && k < id)) {
+        at = p.at;
+        id = k;
+      }
+    }
+    if (id < 0 || at > this.time) return false;
+    const p = this.pending.get(id)!;
+    this.pending.delete(id);
+    p.fn();
+    return true;
+  }
+
   /** Fires everything that is pending, up to `limit` ms ahead. */
   runAll(limit = 600_000): void {
     const stop = this.time + limit;

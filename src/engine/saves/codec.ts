@@ -822,22 +822,32 @@ export class HistoryEncoder {
 
   constructor(private readonly order?: TitleOrder) {}
 
+  /** Whether the last two finished chunks are of one size and may be merged. */
+  private mergeable(): boolean {
+    const n = this.cached.length;
+    const a = this.cached[n - 2];
+    const b = this.cached[n - 1];
+    return a !== undefined && b !== undefined && a.refs.length === b.refs.length && a.refs.length * 2 <= MAX_CHUNK;
+  }
+
+  /** Merges the last two finished chunks into one. */
+  private merge(): void {
+    const n = this.cached.length;
+    const a = this.cached[n - 2]!;
+    const b = this.cached[n - 1]!;
+    // The chunks' own moments, with the one before them: the history may have changed since they were made.
+    const before = this.cached[n - 3];
+    const lead = before ? [before.refs[before.refs.length - 1]!] : [];
+    const refs = lead.concat(a.refs, b.refs);
+    const from = a.from;
+    this.dropFrom(n - 2);
+    this.finish(refs, lead.length, refs.length, from);
+  }
+
   /** Merges the last two finished chunks while they are of one size, as a binary counter carries. */
   private carry(): void {
     this.carryDue = false;
-    for (;;) {
-      const n = this.cached.length;
-      const a = this.cached[n - 2];
-      const b = this.cached[n - 1];
-      if (!a || !b || a.refs.length !== b.refs.length || a.refs.length * 2 > MAX_CHUNK) break;
-      // The chunks' own moments, with the one before them: the history may have changed since they were made.
-      const before = this.cached[n - 3];
-      const lead = before ? [before.refs[before.refs.length - 1]!] : [];
-      const refs = lead.concat(a.refs, b.refs);
-      const from = a.from;
-      this.dropFrom(n - 2);
-      this.finish(refs, lead.length, refs.length, from);
-    }
+    while (this.mergeable()) this.merge();
   }
 
   /** Whether a carry is due: `compact` then merges chunks, in a task of its own rather than a display's. */
@@ -853,9 +863,15 @@ export class HistoryEncoder {
    */
   compact(): boolean {
     if (!this.carryDue) return false;
-    const n = this.cached.length;
-    this.carry();
-    return this.cached.length !== n;
+    // One merge at a time: a carry that runs through every size (once in 1,024 displays) compresses
+    // a chunk of each size behind a whole dictionary, too much for one task.
+    if (!this.mergeable()) {
+      this.carryDue = false;
+      return false;
+    }
+    this.merge();
+    this.carryDue = this.mergeable();
+    return true;
   }
 
   /** The last chunk's dictionary, made again only when the finished chunks change. */
@@ -924,9 +940,12 @@ export class HistoryEncoder {
     this.dropFrom(valid);
     this.list = moments;
     this.revision = revision;
-    if (this.carryDue) this.carry();
+    // A carry left for `compact` stays there unless this encoding carries.
+    if (this.carryDue && carry) this.carry();
     // The last moments always stay for the unfinished chunk.
     while (this.end() + CHUNK_SIZE < moments.length) {
+      // A new chunk goes behind the merges still due, or the sizes would no longer fall from first to last.
+      if (this.carryDue) this.carry();
       this.finish(moments, this.end(), this.end() + CHUNK_SIZE);
       // Carry: two chunks of one size become one of twice the size. After the last chunk that this
       // encoding finishes, the carry is left due for `compact`, unless `carry` asks for it now.

@@ -359,14 +359,15 @@ describe('a long history in storage', () => {
     expect(storage.writes.filter(([k]) => k === g.saves.store.key(0))).toHaveLength(16);
     expect(chunkWrites.length).toBeLessThanOrEqual(4);
 
-    // A display that finishes a chunk leaves the merge it calls for to a task of its own, which writes the record again.
+    // A display that finishes a chunk leaves the merges it calls for to tasks of their own, one merge each,
+    // and each writes the record again.
     let taps = 0;
     for (const before = chunkKeys(storage).length; chunkKeys(storage).length <= before && taps < 40; taps++) g.tap(taps % 2 ? 'Huir' : 'Peligro');
     const unmerged = chunkKeys(storage).length;
     storage.writes = [];
     g.wait(0);
-    expect(storage.writes.filter(([k]) => k === g.saves.store.key(0))).toHaveLength(1);
     expect(chunkKeys(storage).length).toBeLessThan(unmerged);
+    expect(storage.writes.filter(([k]) => k === g.saves.store.key(0))).toHaveLength(unmerged - chunkKeys(storage).length);
     if (taps % 2) g.tap('Huir');
 
     // A manual save of the same history adds no chunk of its own.
@@ -903,6 +904,17 @@ describe('the encoding', () => {
     expect(again.encode(more)).toEqual(enc.encode(goOn));
   });
 
+  it('keeps its chunks falling in size when the merges left for later never come', () => {
+    const moments = longHistory(CHUNK_SIZE * 21 + 3);
+    const enc = new HistoryEncoder(order);
+    let chunks: string[] = [];
+    for (let k = 1; k <= moments.length; k++) chunks = enc.encode(moments.slice(0, k), false);
+    const { ends } = decodeHistory(chunks, moments.length);
+    const sizes = ends.slice(0, -1).map((end, k) => end - (k > 0 ? ends[k - 1]! : 0));
+    for (let k = 1; k < sizes.length; k++) expect(sizes[k]).toBeLessThanOrEqual(sizes[k - 1]!);
+    expect(enc.encode(moments)).toEqual(new HistoryEncoder(order).encode(moments));
+  });
+
   it('trusts its finished chunks while the history only grows, and checks them again after a move back, a load or a restart', () => {
     const h = new History();
     const enc = new HistoryEncoder(order);
@@ -964,7 +976,9 @@ describe('the encoding', () => {
       if (later.compactable && k % (3 * CHUNK_SIZE) < 2 * CHUNK_SIZE && later.compact()) merges++;
     }
     expect(merges).toBeGreaterThan(1);
-    expect(later.compact()).toBe(false);
+    // one merge a call, until none is due
+    while (later.compact()) expect(plain(decodeHistory(later.encode(moments, false), moments.length).moments)).toEqual(plain(moments));
+    expect(later.compactable).toBe(false);
     expect(later.encode(moments)).toEqual(new HistoryEncoder(order).encode(moments));
   });
 
