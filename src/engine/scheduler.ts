@@ -38,36 +38,8 @@ export class ManualClock implements Clock {
     this.pending.delete(handle as number);
   }
 
-  /** Time of the next pending callback, or undefined when nothing waits. */
-  next(): number | undefined {
-    let best: number | undefined;
-    for (const p of this.pending.values()) if (best === undefined || p.at < best) best = p.at;
-    return best;
-  }
-
-  /** Moves time forward by `ms`, firing every callback that falls due on the way. */
-  advance(ms: number): void {
-    const end = this.time + ms;
-    for (;;) {
-      let id = -1;
-      let at = Infinity;
-      for (const [k, p] of this.pending) {
-        if (p.at < at || (p.at === at && k < id)) {
-          at = p.at;
-          id = k;
-        }
-      }
-      if (id < 0 || at > end) break;
-      const p = this.pending.get(id)!;
-      this.pending.delete(id);
-      this.time = Math.max(this.time, p.at);
-      p.fn();
-    }
-    this.time = end;
-  }
-
-  /** Fires the one callback that is due first, if any is due now: one task of a page. Returns whether one ran. */
-  runNext(): boolean {
+  /** The callback that fires first (the earliest, and of those the first set), or undefined when nothing waits. */
+  private first(): { id: number; at: number } | undefined {
     let id = -1;
     let at = Infinity;
     for (const [k, p] of this.pending) {
@@ -76,10 +48,34 @@ export class ManualClock implements Clock {
         id = k;
       }
     }
-    if (id < 0 || at > this.time) return false;
+    return id < 0 ? undefined : { id, at };
+  }
+
+  /** Fires one pending callback, moving time to its own where that is later. */
+  private fire(id: number): void {
     const p = this.pending.get(id)!;
     this.pending.delete(id);
+    this.time = Math.max(this.time, p.at);
     p.fn();
+  }
+
+  /** Time of the next pending callback, or undefined when nothing waits. */
+  next(): number | undefined {
+    return this.first()?.at;
+  }
+
+  /** Moves time forward by `ms`, firing every callback that falls due on the way. */
+  advance(ms: number): void {
+    const end = this.time + ms;
+    for (let f = this.first(); f && f.at <= end; f = this.first()) this.fire(f.id);
+    this.time = end;
+  }
+
+  /** Fires the one callback that is due first, if any is due now: one task of a page. Returns whether one ran. */
+  runNext(): boolean {
+    const f = this.first();
+    if (!f || f.at > this.time) return false;
+    this.fire(f.id);
     return true;
   }
 
