@@ -233,14 +233,6 @@ const STRAY = /[^\s\p{L}\p{N}_$=!<>&|+\-*/%()[\],.;]/u;
 const NUMBER_INTO_WORD = /(?:^|[^\p{L}\p{N}_$])\d+[\p{L}_]/u;
 const WORDS_ONLY = /^\s*\p{L}+(?:\s+\p{L}+)+\s*$/u;
 
-/**
- * Texts that cannot parse, told apart without the parser (whose failure
- * costs a thrown error): most link labels are prose and most targets
- * titles. Without quotes, a character that starts no token, or a number
- * running into a word, fails the tokenizer; words alone fail where two
- * names meet with no operator between them. Anything else is left to the
- * parser, so this only ever answers for texts it would refuse.
- */
 /** Texts found to be prose, so the next display of their links looks no further (cleared when full). */
 const prose = new Set<string>();
 
@@ -254,6 +246,14 @@ function isProse(text: string): boolean {
   return true;
 }
 
+/**
+ * Texts that cannot parse, told apart without the parser (whose failure
+ * costs a thrown error): most link labels are prose and most targets
+ * titles. Without quotes, a character that starts no token, or a number
+ * running into a word, fails the tokenizer; words alone fail where two
+ * names meet with no operator between them. Anything else is left to the
+ * parser, so this only ever answers for texts it would refuse.
+ */
 function plainlyProse(text: string): boolean {
   if (text.includes('"') || text.includes("'")) return false;
   if (STRAY.test(text) || NUMBER_INTO_WORD.test(text)) return true;
